@@ -1,0 +1,43 @@
+// Sums the results of every test runner into the one line CI reads.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const folder = process.argv[2] ?? 'test-results';
+let passed = 0;
+let failed = 0;
+const missing: string[] = [];
+
+function read(file: string): Record<string, unknown> | undefined {
+  const full = path.join(folder, file);
+  if (!existsSync(full)) {
+    missing.push(file);
+    return undefined;
+  }
+  return JSON.parse(readFileSync(full, 'utf8')) as Record<string, unknown>;
+}
+
+// Vitest's JSON report (the framework-free run and the Angular run).
+for (const file of ['logic.json', 'unit.json']) {
+  const report = read(file);
+  if (!report) continue;
+  passed += Number(report['numPassedTests'] ?? 0);
+  failed += Number(report['numFailedTests'] ?? 0);
+  // A suite that failed to load counts as a failure even when it ran no test.
+  const results = (report['testResults'] as { status?: string; assertionResults?: unknown[] }[] | undefined) ?? [];
+  failed += results.filter((suite) => suite.status === 'failed' && !suite.assertionResults?.length).length;
+}
+
+// Playwright's JSON report.
+const e2e = read('e2e.json');
+if (e2e) {
+  const stats = e2e['stats'] as { expected?: number; unexpected?: number; flaky?: number } | undefined;
+  passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
+  failed += stats?.unexpected ?? 0;
+  failed += ((e2e['errors'] as unknown[] | undefined) ?? []).length;
+}
+
+// A runner that left no report did not run: count it as a failure.
+failed += missing.length;
+if (missing.length) console.log(`No report from: ${missing.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);

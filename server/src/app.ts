@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { openDatabase, type Db } from './db';
+import { failure } from './envelope';
+import { API_PREFIX, apiRoutes } from './routes/api';
+import type { ServerSettings } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  settings: ServerSettings;
+  now?: () => Date;
+  /** Logs warnings and errors (never request headers). */
+  logger?: boolean;
+}
+
+const LANGUAGE_SEGMENT = '^[a-z]{2}-[A-Z]{2}$';
+// The build names its bundles `main-ABCD1234.js`, `chunk-…`, `styles-…`: a new content is a new name.
+const HASHED_FILE = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(settings.databasePath, now);
+  const app = Fastify({
+    logger: options.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
+  });
+
+  try {
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+    acceptEmptyJsonBodies(app);
+    await app.register(compress, { global: true });
+    await app.register(apiRoutes, { prefix: API_PREFIX, context: { db, settings, now } });
+    await serveClient(app, settings.clientDir);
+    await serveCdn(app, path.join(settings.storyDir, 'assets'));
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('error_not_found')));
+    return app;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** The client sends the empty text as the body of a POST without one. */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    // An unknown address stays a 404 whatever its body.
+    if (request.is404 || text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
+  if (!isDirectory(dir)) return;
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply, file: string) => {
+      reply.header('cache-control', HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  // The start page reads its language from the address, so every language folder is the app.
+  const sendIndex = (_request: unknown, reply: FastifyReply) => reply.sendFile('index.html');
+  app.get('/', sendIndex);
+  app.get(`/:language(${LANGUAGE_SEGMENT})/`, sendIndex);
+  app.get(`/:language(${LANGUAGE_SEGMENT})/index.html`, sendIndex);
+}
+
+/** Stands in for the content-delivery network: the story's pictures and sounds. */
+async function serveCdn(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/cdn/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', 'public, max-age=3600');
+    },
+  });
+}
+
+function isDirectory(dir: string): boolean {
+  try {
+    return fs.statSync(dir).isDirectory();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db';
+import { failure } from '../envelope';
+import type { ServerSettings } from '../settings';
+import { configurationRoutes } from './configuration';
+import { userRoutes } from './users';
+
+export interface ApiContext {
+  db: Db;
+  settings: ServerSettings;
+  now: () => Date;
+}
+
+export const API_PREFIX = '/api/:language/game/:domain';
+export const LANGUAGES: readonly string[] = ['fr-FR', 'en-US', 'es-ES', 'pt-BR', 'ru-RU', 'de-DE', 'it-IT'];
+
+interface ApiParams {
+  language: string;
+  domain: string;
+}
+
+/** Every resource of the game API, below `/api/{language}/game/{domain}`. */
+export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app, { context }) => {
+  // An address the client could not have built is not an API call at all.
+  app.addHook('onRequest', async (request, reply) => {
+    const { language, domain } = request.params as ApiParams;
+    if (!LANGUAGES.includes(language) || domain !== context.settings.gameDomain) {
+      reply.callNotFound();
+      return reply;
+    }
+    return undefined;
+  });
+
+  // The client reads any non-2xx reply as "server unreachable"; a bad request deserves its reason instead.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'API request failed');
+      return reply.code(500).send(failure('error_server'));
+    }
+    return reply.code(200).send(failure(error.message));
+  });
+
+  configurationRoutes(app, context);
+  userRoutes(app, context);
+};

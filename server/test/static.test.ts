@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { loadSettings } from '../src/settings';
+
+const INDEX = `<!doctype html><html><head><base href="/"></head><body>${'<p>shell</p>'.repeat(200)}</body></html>`;
+let folder: string;
+let app: FastifyInstance;
+
+function write(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, text);
+}
+
+beforeAll(async () => {
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'game-static-'));
+  const clientDir = path.join(folder, 'client');
+  const storyDir = path.join(folder, 'story');
+  write(path.join(clientDir, 'index.html'), INDEX);
+  write(path.join(clientDir, 'main-AB12CD34.js'), 'console.log(1);');
+  write(path.join(clientDir, 'assets/i18n/en-US.json'), '{}');
+  write(path.join(storyDir, 'assets/places/hall.txt'), 'hall');
+  write(path.join(storyDir, 'secret.txt'), 'TOP-SECRET');
+  write(path.join(folder, 'secret.txt'), 'TOP-SECRET');
+  app = await buildApp({ settings: { ...loadSettings({}), databasePath: ':memory:', clientDir, storyDir } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+});
+
+function rawGet(url: string): Promise<{ status: number; body: string }> {
+  const { port } = app.server.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: url }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('client files', () => {
+  it.each(['/', '/de-DE/', '/pt-BR/index.html'])('serves the start page for %s, never cached', async (url) => {
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(INDEX);
+  });
+
+  it.each([
+    ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/en-US.json', 'no-cache'],
+  ])('gives %s the cache policy %s', async (url, policy) => {
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(policy);
+  });
+
+  it.each(['/de/', '/DE-de/', '/de-DE', '/de-DE/other.html'])('has no page at %s', async (url) => {
+    expect((await app.inject(url)).statusCode).toBe(404);
+  });
+
+  it('compresses text for a browser that accepts it', async () => {
+    const reply = await app.inject({ url: '/de-DE/', headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('starts without a built client', async () => {
+    const bare = await buildApp({ settings: { ...loadSettings({}), databasePath: ':memory:', clientDir: path.join(folder, 'none') } });
+    expect((await bare.inject('/en-US/')).statusCode).toBe(404);
+    await bare.close();
+  });
+});
+
+describe('/cdn', () => {
+  it('serves story assets', async () => {
+    const reply = await app.inject('/cdn/places/hall.txt');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('hall');
+  });
+
+  // Sent over a socket as written: an in-process request would tidy the dot segments away first.
+  it.each([
+    '/cdn/../secret.txt',
+    '/cdn/../../secret.txt',
+    '/cdn/%2e%2e/secret.txt',
+    '/cdn/..%2fsecret.txt',
+    '/cdn/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/cdn/places/..%5c..%5csecret.txt',
+    '/cdn/%252e%252e/secret.txt',
+  ])('never leaves the assets folder for %s', async (url) => {
+    const reply = await rawGet(url);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body).not.toContain('TOP-SECRET');
+  });
+});

@@ -1,0 +1,62 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { AlertController } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/** One alert from the moment it is asked for until it is gone. */
+export class AlertSlot {
+  element?: HTMLIonAlertElement;
+  dismissed = false;
+
+  dismiss(): void {
+    this.dismissed = true;
+    void this.element?.dismiss();
+  }
+}
+
+export type { AlertButton };
+
+/**
+ * Builds and shows the app's alerts. Each request becomes the current alert at
+ * once, although it shows only when its translations have arrived.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertPresenter {
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly sanitizer = inject(DomSanitizer);
+  current?: AlertSlot;
+
+  begin(): AlertSlot {
+    this.current = new AlertSlot();
+    return this.current;
+  }
+
+  dismissCurrent(): void {
+    this.current?.dismiss();
+  }
+
+  texts(keys: string[], params: Record<string, unknown> = {}): Promise<Record<string, string>> {
+    return firstValueFrom(this.translate.get(keys, params)) as Promise<Record<string, string>>;
+  }
+
+  /** Markup goes through the sanitizer: nothing in a server text runs. */
+  markup(html: string): string {
+    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+  }
+
+  async show(slot: AlertSlot, options: AlertOptions, onDismissed?: () => void): Promise<void> {
+    if (slot.dismissed) return;
+    const message = typeof options.message === 'string' ? this.markup(options.message) : options.message;
+    const element = await this.alerts.create({ ...options, message });
+    slot.element = element;
+    void element.onDidDismiss().then(() => {
+      slot.dismissed = true;
+      onDismissed?.();
+    });
+    if (slot.dismissed) return;
+    await element.present();
+  }
+}

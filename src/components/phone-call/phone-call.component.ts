@@ -1,0 +1,259 @@
+import { Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Events } from '../../services/events.service';
+import { AppConfig } from '../../config/app-config';
+import type { Interlocutor } from '../waiting-overlay/overlay-record';
+
+/** The values handed back with the pick-up and hang-up notifications; the widget never calls them. */
+export interface PhoneCallOptions {
+  lock?: unknown;
+  unlock?: unknown;
+}
+
+export type PhoneCallVariant = 'call' | 'message';
+
+/** A hero-initiated call ("me") picks itself up this long after the widget appears. */
+export const AUTO_PICK_UP_DELAY_MS = 3000;
+
+/** An address as a CSS url("...") value; quotes, backslashes and line breaks are percent-encoded. */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
+}
+
+/**
+ * A ringing phone with the caller's picture and name and two buttons. It only
+ * reports pick-up and hang-up; what they do is the host's business.
+ */
+@Component({
+  selector: 'phone-call',
+  imports: [TranslatePipe],
+  template: `
+    <div
+      class="phone-call"
+      [class.show]="visible()"
+      [class.message]="isMessage()"
+      [class.picked-up]="pickedUp()"
+      [class.hung-up]="hungUp()"
+    >
+      <div class="phone-frame" [style.background-image]="background()">
+        @if (image(); as picture) {
+          <img class="phone-call-picture" [src]="picture" alt="" />
+        }
+        @if (statusKey(); as key) {
+          <p class="phone-call-status">{{ key | translate: { name: name() } }}</p>
+        }
+        <div class="phone-call-buttons">
+          <button
+            type="button"
+            class="phone-call-button hang-up"
+            [disabled]="hungUp()"
+            [attr.aria-label]="'CALL_HANG_UP' | translate"
+            (click)="lockCall()"
+          >
+            <i class="fa fa-phone-slash" aria-hidden="true"></i>
+          </button>
+          <button
+            type="button"
+            class="phone-call-button pick-up"
+            [disabled]="pickedUp() || hungUp()"
+            [attr.aria-label]="'CALL_PICK_UP' | translate"
+            (click)="unlockCall()"
+          >
+            <i class="fa fa-phone" aria-hidden="true"></i>
+          </button>
+        </div>
+      </div>
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+
+    .phone-call {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+      height: 100%;
+      transition: transform 0.6s ease, opacity 0.6s ease;
+    }
+
+    .phone-call.show {
+      animation: phone-enter 2s ease-out;
+    }
+
+    .phone-call:not(.show) {
+      transform: translateY(110%);
+      opacity: 0;
+    }
+
+    .phone-frame {
+      position: relative;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: space-between;
+      width: min(90vw, 360px);
+      height: min(80vh, 640px);
+      padding: 48px 16px 32px;
+      box-sizing: border-box;
+      border-radius: 36px;
+      border: 8px solid #111;
+      background-color: var(--phone-main-bg, #222);
+      background-size: cover;
+      background-position: center;
+      overflow: hidden;
+      transition: transform 0.6s ease;
+    }
+
+    .picked-up .phone-frame {
+      transform: scale(0.63) translateY(-8%);
+    }
+
+    .phone-call-picture {
+      width: 140px;
+      height: 140px;
+      border-radius: 50%;
+      object-fit: cover;
+      border: 4px solid rgba(255, 255, 255, 0.8);
+    }
+
+    .phone-call-status {
+      margin: 16px 0;
+      color: #fff;
+      font-size: 1.2em;
+      text-align: center;
+      text-shadow: 0 1px 3px rgba(0, 0, 0, 0.8);
+    }
+
+    .phone-call-buttons {
+      position: relative;
+      display: flex;
+      justify-content: space-around;
+      width: 100%;
+    }
+
+    .phone-call-button {
+      width: var(--button-call-radius, 70px);
+      height: var(--button-call-radius, 70px);
+      border: none;
+      border-radius: 50%;
+      color: #fff;
+      font-size: 1.6em;
+      cursor: pointer;
+      transition: transform 0.4s ease, opacity 0.4s ease;
+    }
+
+    .phone-call-button.hang-up {
+      background: var(--button-call-lock-bg, #e53935);
+    }
+
+    .phone-call-button.pick-up {
+      background: var(--button-call-unlock-bg, #43a047);
+    }
+
+    .picked-up .phone-call-button.pick-up {
+      opacity: 0;
+      pointer-events: none;
+    }
+
+    .picked-up .phone-call-buttons {
+      justify-content: center;
+    }
+
+    .phone-call-button:disabled {
+      cursor: default;
+    }
+
+    @media (max-width: 480px) {
+      .phone-frame {
+        width: 110vw;
+      }
+    }
+
+    @keyframes phone-enter {
+      from {
+        transform: translateY(100%);
+        opacity: 0;
+      }
+      to {
+        transform: none;
+        opacity: 1;
+      }
+    }
+  `,
+})
+export class PhoneCallComponent {
+  private readonly events = inject(Events);
+  private readonly config = inject(AppConfig);
+
+  /** "npc": a character calls; "me": the hero calls (counts as picked up). */
+  readonly caller = input<string | undefined>(undefined);
+  readonly interlocutor = input<Interlocutor | undefined>(undefined);
+  readonly options = input<PhoneCallOptions | undefined>(undefined);
+  readonly variant = input<PhoneCallVariant>('call');
+  readonly visible = input(true);
+
+  /** Carries `options.unlock`. */
+  readonly pickUp = output<unknown>();
+  /** Carries `options.lock`. */
+  readonly hangUp = output<unknown>();
+
+  readonly pickedUp = signal(false);
+  readonly hungUp = signal(false);
+
+  readonly isMessage = computed(() => this.variant() === 'message');
+  readonly name = computed(() => this.interlocutor()?.name ?? '');
+  readonly image = computed(() => this.interlocutor()?.media?.image || null);
+  readonly background = computed(() => {
+    const bg = this.config.get<unknown>('game.ui.images.homepage.bg');
+    return typeof bg === 'string' && bg ? cssUrl(bg) : null;
+  });
+
+  /** i18n key of the status line; none while a call without caller rings. */
+  readonly statusKey = computed(() => {
+    if (this.pickedUp() || this.caller() === 'me') return 'CALL_DIALOG_WITH';
+    if (this.caller() !== 'npc') return null;
+    return this.isMessage() ? 'CALL_MESSAGING_YOU' : 'CALL_CALLING_YOU';
+  });
+
+  private readonly onReset = (): void => this.lockCall();
+
+  constructor() {
+    this.events.subscribe('phonecall:reset', this.onReset);
+    const timer = setTimeout(() => {
+      // A character's call waits for the player; only the hero's own call picks itself up.
+      if (this.caller() === 'me') this.unlockCall();
+    }, AUTO_PICK_UP_DELAY_MS);
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(timer);
+      this.events.unsubscribe('phonecall:reset', this.onReset);
+    });
+
+    // Another caller or other options mean another call: it rings again.
+    effect(() => {
+      this.caller();
+      this.interlocutor();
+      this.options();
+      untracked(() => {
+        this.pickedUp.set(false);
+        this.hungUp.set(false);
+      });
+    });
+  }
+
+  /** Hang up (button or `phonecall:reset`); a phone already hung up stays silent. */
+  lockCall(): void {
+    if (this.hungUp()) return;
+    this.hungUp.set(true);
+    this.pickedUp.set(false);
+    this.hangUp.emit(this.options()?.lock);
+  }
+
+  /** Pick up; only a ringing phone can be picked up. */
+  unlockCall(): void {
+    if (this.pickedUp() || this.hungUp()) return;
+    this.pickedUp.set(true);
+    this.pickUp.emit(this.options()?.unlock);
+  }
+}

@@ -1,0 +1,38 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { EntryKind } from '../../app/page-registry';
+
+/** Stands in for a page, modal or popover that is not available yet. */
+@Component({
+  selector: 'placeholder-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButtons, IonButton, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'PAGE_NOT_AVAILABLE_TITLE' | translate }}</ion-title>
+        @if (kind() === 'modal' || kind() === 'popover' || isModal()) {
+          <ion-buttons slot="end">
+            <ion-button class="close" (click)="close()">{{ 'CLOSE' | translate }}</ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p class="placeholder-text" [attr.data-page]="pageName()">{{ 'PAGE_NOT_AVAILABLE_TEXT' | translate }}</p>
+      <p class="placeholder-name">{{ pageName() }}</p>
+    </ion-content>
+  `,
+})
+export class PlaceholderPage {
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  readonly pageName = input('');
+  readonly kind = input<EntryKind>('page');
+  readonly isModal = input(false);
+
+  close(): void {
+    if (this.kind() === 'popover') void this.popovers.dismiss();
+    else void this.modals.dismiss();
+  }
+}
