@@ -1,5 +1,10 @@
 import { Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav, IonProgressBar, MenuController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../config/app-config';
@@ -19,6 +24,7 @@ import { isRecord, isSet } from '../services/json';
 import { NavigationService } from '../services/navigation.service';
 import { NetworkService } from '../services/network.service';
 import { NotificationsService } from '../services/notifications.service';
+import { OverlaysService } from '../services/overlays.service';
 import { ProgressService } from '../services/progress.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
@@ -40,6 +46,11 @@ export const DEVICE_FIRST_PAGE_DELAY_MS = 2000;
 export const PUBLIC_LINKS = ['support.html', 'articles/cgu', 'articles/legales', 'report.html'];
 /** Pages that an e-mailed link opens: kept on a start without a session too. */
 const MAILED_PAGES = ['AuthResetPassword', 'AuthEmailConfirmation'];
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task);
+  else setTimeout(task, BROWSER_FIRST_PAGE_DELAY_MS);
+}
 
 interface PageRequest {
   page: string;
@@ -78,6 +89,7 @@ export class RootComponent {
   private readonly routing = inject(RoutingService);
   private readonly utils = inject(UtilsService);
   private readonly menu = inject(MenuController);
+  private readonly overlays = inject(OverlaysService);
   readonly progress = inject(ProgressService);
 
   rootPage = 'Chapters';
@@ -123,6 +135,7 @@ export class RootComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    whenIdle(() => void this.overlays.prefetch());
     this.initWindowEvents();
     this.initEmitters();
     this.initOverlays();

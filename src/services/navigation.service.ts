@@ -1,7 +1,8 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { IonNav, ModalController, PopoverController } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import type { ModalOptions, PopoverOptions } from '@ionic/core';
 import { PAGE_REGISTRY, PageParams, RegistryEntry, linkOf } from '../app/page-registry';
+import { OverlaysService } from './overlays.service';
 
 export interface StackEntry {
   entry: RegistryEntry;
@@ -23,8 +24,7 @@ const NO_ANIMATION = { animated: false };
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
   private nav?: IonNav;
   private stack: StackEntry[] = [];
   private queue: Promise<unknown> = Promise.resolve();
@@ -89,13 +89,13 @@ export class NavigationService {
   async createModal(name: string, params: PageParams = {}, options: Partial<ModalOptions> = {}): Promise<HTMLIonModalElement> {
     const entry = this.entry(name);
     const component: Type<unknown> = await entry.load();
-    return this.modals.create({ ...options, component, componentProps: this.props({ entry, params }) });
+    return (await this.overlays.modals()).create({ ...options, component, componentProps: this.props({ entry, params }) });
   }
 
   async createPopover(name: string, params: PageParams = {}, options: Partial<PopoverOptions> = {}): Promise<HTMLIonPopoverElement> {
     const entry = this.entry(name);
     const component: Type<unknown> = await entry.load();
-    return this.popovers.create({ ...options, component, componentProps: this.props({ entry, params }) });
+    return (await this.overlays.popovers()).create({ ...options, component, componentProps: this.props({ entry, params }) });
   }
 
   private props({ entry, params }: StackEntry): PageParams {

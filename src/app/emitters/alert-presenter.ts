@@ -1,9 +1,9 @@
 import { Injectable, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AlertController } from '@ionic/angular';
 import type { AlertButton, AlertOptions } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { OverlaysService } from '../../services/overlays.service';
 
 /** One alert from the moment it is asked for until it is gone. */
 export class AlertSlot {
@@ -24,7 +24,7 @@ export type { AlertButton };
  */
 @Injectable({ providedIn: 'root' })
 export class AlertPresenter {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   current?: AlertSlot;
@@ -50,7 +50,7 @@ export class AlertPresenter {
   async show(slot: AlertSlot, options: AlertOptions, onDismissed?: () => void): Promise<void> {
     if (slot.dismissed) return;
     const message = typeof options.message === 'string' ? this.markup(options.message) : options.message;
-    const element = await this.alerts.create({ ...options, message });
+    const element = await (await this.overlays.alerts()).create({ ...options, message });
     slot.element = element;
     void element.onDidDismiss().then(() => {
       slot.dismissed = true;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
 import { Events } from '../../services/events.service';
+import { OverlaysService } from '../../services/overlays.service';
 import { ToastRequest } from './payloads';
 
 export const TOAST_DURATION_MS = 3000;
@@ -8,7 +8,7 @@ export const TOAST_DURATION_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class ToastEmitter {
   private readonly events = inject(Events);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlaysService);
   current?: HTMLIonToastElement;
 
   init(): void {
@@ -19,7 +19,7 @@ export class ToastEmitter {
   async show(request?: ToastRequest): Promise<void> {
     if (!request) return;
     const closable = !!request.closeButtonText;
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: request.message,
       position: request.position ?? 'bottom',
       cssClass: request.css,

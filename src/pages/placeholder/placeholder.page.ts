@@ -1,5 +1,11 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController, PopoverController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OverlaysService } from '../../services/overlays.service';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { EntryKind } from '../../app/page-registry';
 
@@ -25,14 +31,13 @@ import type { EntryKind } from '../../app/page-registry';
   `,
 })
 export class PlaceholderPage {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly overlays = inject(OverlaysService);
   readonly pageName = input('');
   readonly kind = input<EntryKind>('page');
   readonly isModal = input(false);
 
   close(): void {
-    if (this.kind() === 'popover') void this.popovers.dismiss();
-    else void this.modals.dismiss();
+    if (this.kind() === 'popover') void this.overlays.popovers().then((popovers) => popovers.dismiss());
+    else void this.overlays.modals().then((modals) => modals.dismiss());
   }
 }
