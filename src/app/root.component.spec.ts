@@ -352,6 +352,22 @@ describe('RootComponent', () => {
       expect(activeName()).toBe('Chapters');
     });
 
+    it.each<[string, string[], number]>([
+      ['two logouts then a login', ['logout', 'logout', 'login'], 1],
+      ['a login, a logout, then a login', ['login', 'logout', 'login'], 1],
+    ])('%s, 100 ms apart: only the last login navigates', async (_, steps, plays) => {
+      await onAuthPage();
+      authentication.verified = true;
+      for (const step of steps) {
+        events.publish(step === 'login' ? 'authentication:login' : 'authentication:logout', step === 'login' ? 'Chapters' : undefined);
+        await advance(100);
+      }
+      await advance(2000);
+      expect(authentication.clearUserData).not.toHaveBeenCalled();
+      expect(published('music:play')).toHaveLength(plays);
+      expect(activeName()).toBe('Chapters');
+    });
+
     it('a lone logout clears the session after 400 ms and ends on the auth page', async () => {
       const root = await start({ token: 'tk-1' });
       await advance(1000);
@@ -437,15 +453,15 @@ describe('RootComponent', () => {
       expect(configService.get).toHaveBeenCalledWith('2.2.12', 'android');
     });
 
-    it.each<[string, { value: unknown } | 'failure', boolean]>([
-      ['a reply with game', { value: serverConfig({}) }, true],
-      ['a reply without game', { value: { language: 'fr-FR' } }, false],
-      ['an empty reply', { value: null }, false],
-      ['a failure', 'failure', false],
-    ])('after %s, shows the first page 2000 ms after it', async (_, outcome, replaced) => {
+    it.each<[string, { value: unknown } | 'failure', boolean, string | undefined, string]>([
+      ['a reply with game', { value: serverConfig({}) }, true, undefined, 'AuthChoice'],
+      ['a reply without game', { value: { language: 'fr-FR' } }, false, undefined, 'AuthChoice'],
+      ['an empty reply', { value: null }, false, 'tk-1', 'Chapters'],
+      ['a failure', 'failure', false, 'tk-1', 'Chapters'],
+    ])('after %s, hides the splash over the first page 2000 ms later (token %s)', async (_, outcome, replaced, token, page) => {
       const compiled = appConfig.data;
       const answer = new Subject<unknown>();
-      await start({ device: true, configReply: answer });
+      await start({ device: true, configReply: answer, token });
       await advance(500);
       expect(fixture.componentInstance.appReady()).toBe(false);
       if (outcome === 'failure') answer.error(new Error('offline'));
@@ -468,7 +484,8 @@ describe('RootComponent', () => {
       await advance(1);
       expect(shell.hideSplash).toHaveBeenCalled();
       expect(routing.init).toHaveBeenCalled();
-      expect(activeName()).toBe('AuthChoice');
+      expect(activeName()).toBe(page);
+      if (token) expect(published('api:token:update')).toEqual([['api:token:update', token]]);
     });
 
     it.each<[string, Record<string, unknown>, boolean | undefined]>([

@@ -267,6 +267,14 @@ describe('Emitters', () => {
       events.publish('navigation:go-back', true);
       await alertGone(alert);
     });
+
+    it('keeps an alert that has not appeared yet from appearing', async () => {
+      const onDismiss = vi.fn();
+      events.publish('alert:success', { message: 'Too late', onDismiss });
+      events.publish('navigation:go-back', true);
+      await settle();
+      expect(document.querySelector('ion-alert')).toBeNull();
+    });
   });
 
   describe('log-out prompt', () => {
