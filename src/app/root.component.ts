@@ -114,7 +114,8 @@ export class RootComponent {
   /** Bumped whenever the configuration is replaced, so the view reads the new tree. */
   private readonly appConfigVersion = signal(1);
   private resizeTimer?: ReturnType<typeof setTimeout>;
-  private timer?: ReturnType<typeof setTimeout>;
+  /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
+  private readonly sessionTimers = new Set<ReturnType<typeof setTimeout>>();
   private headerShown = false;
   private readonly nav = viewChild(IonNav);
 
@@ -127,7 +128,7 @@ export class RootComponent {
       if (nav) untracked(() => void this.createStack(nav));
     });
     inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.timer);
+      this.cancelSessionNavigation();
       clearTimeout(this.resizeTimer);
     });
     void this.initializeApp();
@@ -382,15 +383,15 @@ export class RootComponent {
     if (page) this.setRootPage(page);
     this.isAuthenticate.set(true);
     if (!this.authentication.isVerified()) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.cancelSessionNavigation();
+    this.afterSessionDelay(() => {
       this.events.publish('music:play', 'theme');
       this.openPage(this.navigation.setRoot(this.rootPage), this.rootPage);
-    }, SESSION_NAVIGATION_DELAY_MS);
+    });
   }
 
   private onLogout(): void {
-    this.timer = setTimeout(async () => {
+    this.afterSessionDelay(async () => {
       await this.authentication.clearUserData();
       this.isAuthenticate.set(false);
       void this.menu.close();
@@ -400,7 +401,20 @@ export class RootComponent {
         this.openPage(this.navigation.setRoot(this.authPage), this.authPage);
       }
       this.events.publish('authentication:check');
+    });
+  }
+
+  private afterSessionDelay(step: () => void | Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.sessionTimers.delete(timer);
+      void step();
     }, SESSION_NAVIGATION_DELAY_MS);
+    this.sessionTimers.add(timer);
+  }
+
+  private cancelSessionNavigation(): void {
+    for (const timer of this.sessionTimers) clearTimeout(timer);
+    this.sessionTimers.clear();
   }
 
   private onBackButton(): void {
