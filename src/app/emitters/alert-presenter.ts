@@ -48,15 +48,20 @@ export class AlertPresenter {
   }
 
   async show(slot: AlertSlot, options: AlertOptions, onDismissed?: () => void): Promise<void> {
-    if (slot.dismissed) return;
+    // Closed by a back navigation before it appeared: never show it, but its
+    // publisher still hears that it has gone.
+    if (slot.dismissed) return onDismissed?.();
     const message = typeof options.message === 'string' ? this.markup(options.message) : options.message;
     const element = await (await this.overlays.alerts()).create({ ...options, message });
+    if (slot.dismissed) {
+      element.remove();
+      return onDismissed?.();
+    }
     slot.element = element;
     void element.onDidDismiss().then(() => {
       slot.dismissed = true;
       onDismissed?.();
     });
-    if (slot.dismissed) return;
     await element.present();
   }
 }

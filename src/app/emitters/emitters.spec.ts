@@ -268,10 +268,11 @@ describe('Emitters', () => {
       await alertGone(alert);
     });
 
-    it('keeps an alert that has not appeared yet from appearing', async () => {
+    it('keeps an alert that has not appeared yet from appearing, and still reports its dismissal', async () => {
       const onDismiss = vi.fn();
       events.publish('alert:success', { message: 'Too late', onDismiss });
       events.publish('navigation:go-back', true);
+      await vi.waitFor(() => expect(onDismiss).toHaveBeenCalledTimes(1));
       await settle();
       expect(document.querySelector('ion-alert')).toBeNull();
     });
