@@ -1,16 +1,18 @@
-import { activePage, expect, runAsPhoneApp, test } from './fixtures';
+import { activePage, expect, runAsPhoneApp, seedStore, test } from './fixtures';
 
 const FAILED = { status: 'failed', payload: null, errors: ['The first problem', 'The second problem'], session: [] };
 
 test.describe('phone app start', () => {
-  test('asks the server for the configuration of its version and system', async ({ page, game }) => {
+  test('asks the server for the configuration of its version and system, in the stored language', async ({ page, game }) => {
+    await seedStore(page, game.url, { language: { code: 'de-DE', shorty: 'de', country: 'deutsch' } });
     await runAsPhoneApp(page);
     const request = page.waitForRequest(/\/configuration\?/);
     await page.goto(`${game.url}/`);
     const sent = await request;
-    expect(new URL(sent.url()).pathname).toBe('/api/en-US/game/velmora.game/configuration');
+    expect(new URL(sent.url()).pathname).toBe('/api/de-DE/game/velmora.game/configuration');
     expect(new URL(sent.url()).search).toBe('?version=2.2.12&platform=android');
     expect(sent.headers()['authorization']).toBe('Bearer none');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
     // Without a session the phone app ends on the choice page, 2 s after the reply.
     await expect(activePage(page).locator('[data-page="AuthChoice"]')).toBeVisible();
     await expect(page).toHaveTitle('Velmora');

@@ -67,7 +67,10 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
       return { token, user: userJson(user), avatar: avatarJson(avatar) };
     },
     async close(): Promise<void> {
-      await app.close();
+      // A browser still open on the server keeps its connections: end them too.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await fs.rm(folder, { recursive: true, force: true });
     },
   };

@@ -62,16 +62,29 @@ function watch(source: Observable<unknown>): Outcome {
 
 const URL_BASE = '/api/en-US/game/velmora.game';
 
+/** Requests go out once the stored session is read: let those promises settle. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
 describe('ApiService', () => {
+  it('waits for the stored token before the first request, however late it is asked', async () => {
+    const { api, http } = setup({ token: 'stored-token' });
+    api.get('/first').subscribe();
+    await settle();
+    expect(http.expectOne(`${URL_BASE}/first`).request.headers.get('Authorization')).toBe('Bearer stored-token');
+  });
+
   afterEach(() => {
     vi.useRealTimers();
     TestBed.inject(HttpTestingController).verify();
   });
 
   describe('requests', () => {
-    it('builds the address, the query and the headers', () => {
+    it('builds the address, the query and the headers', async () => {
       const { api, http } = setup();
       api.get('/configuration', { version: '2.2.12', platform: 'ios' }).subscribe();
+      await settle();
       const request = http.expectOne(`${URL_BASE}/configuration?version=2.2.12&platform=ios`);
       expect(request.request.method).toBe('GET');
       expect(request.request.body).toBeNull();
@@ -87,39 +100,43 @@ describe('ApiService', () => {
       ['put', {}, '{}'],
       ['delete', undefined, '{}'],
       ['delete', { id: 3 }, '{"id":3}'],
-    ] as const)('%s with body %j sends %j', (method, body, sent) => {
+    ] as const)('%s with body %j sends %j', async (method, body, sent) => {
       const { api, http } = setup();
       (body === undefined ? api[method]('/x') : api[method]('/x', body)).subscribe();
+      await settle();
       const request = http.expectOne(`${URL_BASE}/x`);
       expect(request.request.method).toBe(method.toUpperCase());
       expect(request.request.body).toBe(sent);
       request.flush(JSON.stringify({ payload: 1 }));
     });
 
-    it('sends nothing until the caller subscribes', () => {
+    it('sends nothing until the caller subscribes', async () => {
       const { api, http } = setup();
       const result = api.get('/lazy');
+      await settle();
       http.expectNone(`${URL_BASE}/lazy`);
       result.subscribe();
+      await settle();
       http.expectOne(`${URL_BASE}/lazy`).flush(JSON.stringify({ payload: 1 }));
     });
 
     it('takes the stored token and language, then follows their topics', async () => {
       const { api, http, events } = setup({ token: 'stored-token', language: { code: 'fr-FR', shorty: 'fr', country: 'français' } });
-      await Promise.resolve();
-      await Promise.resolve();
       api.get('/a').subscribe();
+      await settle();
       const first = http.expectOne('/api/fr-FR/game/velmora.game/a');
       expect(first.request.headers.get('Authorization')).toBe('Bearer stored-token');
       first.flush(JSON.stringify({ payload: 1 }));
       events.publish('api:token:update', 'fresh');
       events.publish('api:language:update', 'de-DE');
       api.get('/b').subscribe();
+      await settle();
       const second = http.expectOne('/api/de-DE/game/velmora.game/b');
       expect(second.request.headers.get('Authorization')).toBe('Bearer fresh');
       second.flush(JSON.stringify({ payload: 1 }));
       api.forgetToken();
       api.get('/c').subscribe();
+      await settle();
       const third = http.expectOne('/api/de-DE/game/velmora.game/c');
       expect(third.request.headers.get('Authorization')).toBe('Bearer none');
       third.flush(JSON.stringify({ payload: 1 }));
@@ -170,17 +187,19 @@ describe('ApiService', () => {
       ],
     ];
 
-    it.each(rows)('%s', (_, envelope, showErrors, delivered, topics) => {
+    it.each(rows)('%s', async (_, envelope, showErrors, delivered, topics) => {
       const { api, http, published } = setup();
       const outcome = watch(api.get('/r', null, showErrors));
+      await settle();
       http.expectOne(`${URL_BASE}/r`).flush(JSON.stringify(envelope));
       expect(outcome).toEqual({ values: [delivered], errors: [], completed: 1 });
       expect(published.map(([topic]) => topic)).toEqual(topics);
     });
 
-    it('adds the payload to the session block and builds the tracker of a failure', () => {
+    it('adds the payload to the session block and builds the tracker of a failure', async () => {
       const { api, http, published } = setup();
       api.put('/p').subscribe();
+      await settle();
       http.expectOne(`${URL_BASE}/p`).flush(JSON.stringify({ status: 'failed', errors: ['Nope'], session: { dailyRewards: 1 }, payload: { events: { register: 1 } } }));
       expect(published[0]).toEqual(['session:event', { dailyRewards: 1, payload: { events: { register: 1 } } }]);
       expect(published[1]).toEqual([
@@ -189,10 +208,11 @@ describe('ApiService', () => {
       ]);
     });
 
-    it('hands a reply over untouched while offline', () => {
+    it('hands a reply over untouched while offline', async () => {
       const { api, http, network, published } = setup();
       network.online = false;
       const outcome = watch(api.get('/o'));
+      await settle();
       http.expectOne(`${URL_BASE}/o`).flush(JSON.stringify({ status: 'failed', errors: ['x'], session: { expired: true }, payload: 4 }));
       expect(outcome.values).toEqual([4]);
       expect(published).toEqual([]);
@@ -207,9 +227,10 @@ describe('ApiService', () => {
       ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>')],
       ['a JSON body that is no envelope', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('[1,2]')],
       ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ])('%s: the server alert after 1000 ms, then the failure', (_, answer) => {
+    ])('%s: the server alert after 1000 ms, then the failure', async (_, answer) => {
       const { api, http, published } = setup();
       const outcome = watch(api.get('/t'));
+      await settle();
       answer(http.expectOne(`${URL_BASE}/t`));
       vi.advanceTimersByTime(999);
       expect(published).toEqual([]);
@@ -220,9 +241,10 @@ describe('ApiService', () => {
       expect(outcome).toEqual({ values: [], errors: [SERVER_ERROR], completed: 0 });
     });
 
-    it('shows nothing while offline, and still ends with the failure', () => {
+    it('shows nothing while offline, and still ends with the failure', async () => {
       const { api, http, network, published } = setup();
       const outcome = watch(api.get('/t'));
+      await settle();
       network.online = false;
       http.expectOne(`${URL_BASE}/t`).error(new ProgressEvent('error'));
       vi.advanceTimersByTime(1000);
@@ -231,7 +253,7 @@ describe('ApiService', () => {
     });
   });
 
-  it('ends every result exactly once, whatever the server answers', () => {
+  it('ends every result exactly once, whatever the server answers', async () => {
     vi.useFakeTimers();
     const { api, http } = setup();
     const body = fc.oneof(
@@ -246,9 +268,10 @@ describe('ApiService', () => {
       fc.string().map((value) => ({ kind: 'text' as const, value })),
       fc.integer({ min: 400, max: 599 }).map((value) => ({ kind: 'status' as const, value })),
     );
-    fc.assert(
-      fc.property(body, fc.boolean(), (answer, showErrors) => {
+    await fc.assert(
+      fc.asyncProperty(body, fc.boolean(), async (answer, showErrors) => {
         const outcome = watch(api.get('/any', null, showErrors));
+        await settle();
         const request = http.expectOne(`${URL_BASE}/any`);
         if (answer.kind === 'status') request.flush('x', { status: answer.value, statusText: 'Error' });
         else request.flush(answer.kind === 'json' ? JSON.stringify(answer.value) : answer.value);

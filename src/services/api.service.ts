@@ -25,6 +25,7 @@ export const SERVER_ERROR = 'server error';
 export const TRANSPORT_ALERT_DELAY_MS = 1000;
 /** Sent after "Bearer " while no token is known; the server accepts it as no session. */
 export const NO_TOKEN = 'none';
+export const STORE_WAIT_MS = 1500;
 
 class TransportFailure extends Error {
   constructor(readonly detail: JsonRecord) {
@@ -46,6 +47,7 @@ export class ApiService {
   private readonly global = inject(GlobalRef);
 
   token: string | null = null;
+  private readonly storeRead: Promise<void>;
   language: string = Environment.defaultLang;
   // Copied once: a later replacement of the configuration keeps this domain.
   readonly game: string = String(inject(AppConfig).get('game.domain') ?? '');
@@ -58,12 +60,19 @@ export class ApiService {
       if (typeof code === 'string' && code) this.language = code;
     });
     // Whichever answers last wins: a stored value replaces a value announced meanwhile.
-    void this.storage.get('token').then((token) => {
-      if (typeof token === 'string' && token) this.token = token;
+    const token = this.storage.get('token').then((stored) => {
+      if (typeof stored === 'string' && stored) this.token = stored;
     });
-    void this.storage.get('language').then((language) => {
-      if (isRecord(language) && typeof language['code'] === 'string' && language['code']) this.language = language['code'];
+    const language = this.storage.get('language').then((stored) => {
+      if (isRecord(stored) && typeof stored['code'] === 'string' && stored['code']) this.language = stored['code'];
     });
+    // Requests wait for these first reads (never longer than STORE_WAIT_MS): otherwise
+    // the first request of a start, which may carry the player's session events,
+    // would go out without the stored token and language.
+    this.storeRead = Promise.race([
+      Promise.allSettled([token, language]).then(() => undefined),
+      new Promise<void>((resolve) => setTimeout(resolve, STORE_WAIT_MS)),
+    ]);
   }
 
   /** Logout: no later request carries the old token. */
@@ -72,19 +81,34 @@ export class ApiService {
   }
 
   get<T = unknown>(path: string, params: QueryParams | null = null, showErrors = true): Observable<T> {
-    return this.executeRequest<T>(this.createRequest(path, params, 'GET'), showErrors);
+    return this.send<T>(path, params, 'GET', showErrors);
   }
 
   post<T = unknown>(path: string, body: unknown = null, showErrors = true): Observable<T> {
-    return this.executeRequest<T>(this.createRequest(path, body, 'POST'), showErrors);
+    return this.send<T>(path, body, 'POST', showErrors);
   }
 
   put<T = unknown>(path: string, body: unknown = {}, showErrors = true): Observable<T> {
-    return this.executeRequest<T>(this.createRequest(path, body, 'PUT'), showErrors);
+    return this.send<T>(path, body, 'PUT', showErrors);
   }
 
   delete<T = unknown>(path: string, body: unknown = {}, showErrors = true): Observable<T> {
-    return this.executeRequest<T>(this.createRequest(path, body, 'DELETE'), showErrors);
+    return this.send<T>(path, body, 'DELETE', showErrors);
+  }
+
+  /** The request is built and sent when the caller subscribes, once the stored session is read. */
+  private send<T>(path: string, body: unknown, method: HttpMethod, showErrors: boolean): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let running: { unsubscribe(): void } | undefined;
+      let closed = false;
+      void this.storeRead.then(() => {
+        if (!closed) running = this.executeRequest<T>(this.createRequest(path, body, method), showErrors).subscribe(subscriber);
+      });
+      return () => {
+        closed = true;
+        running?.unsubscribe();
+      };
+    });
   }
 
   createRequest(path: string, body: unknown, method: HttpMethod): ApiRequest {
