@@ -25,7 +25,7 @@ type Row = [name: string, kind: EntryKind, link: string, history?: string[], loa
 const ROWS: Row[] = [
   ['ChaptersGrid', 'component', 'chapters-grid.html'],
   ['BackupEditModal', 'modal', 'backup-edit'],
-  ['DailyRewardsModal', 'modal', 'daily-rewards'],
+  ['DailyRewardsModal', 'modal', 'daily-rewards', [], () => import('../modals/daily-rewards/daily-rewards.modal').then((m) => m.DailyRewardsModal)],
   ['ChapterFinishModal', 'modal', 'chapter-finish'],
   ['DebuggerModal', 'modal', 'debugger'],
   ['GameContinueModal', 'modal', 'game-continue'],
@@ -33,7 +33,7 @@ const ROWS: Row[] = [
   ['PaymentModal', 'modal', 'payment'],
   ['PegiModal', 'modal', 'pegi'],
   ['PictureModal', 'modal', 'picture'],
-  ['PromotionModal', 'modal', 'promotion'],
+  ['PromotionModal', 'modal', 'promotion', [], () => import('../modals/promotion/promotion.modal').then((m) => m.PromotionModal)],
   ['AccountAssociationSignup', 'page', 'account/association/signup.html'],
   ['AccountAssociationSignin', 'page', 'account/association/signin.html'],
   ['AccountAssociation', 'page', 'account/association.html'],

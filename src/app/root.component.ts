@@ -14,6 +14,7 @@ import { Environment } from '../config/environment';
 import { OverlayRecord } from '../components/waiting-overlay/overlay-record';
 import { WaitingOverlayComponent } from '../components/waiting-overlay/waiting-overlay.component';
 import { SplashscreenComponent } from '../components/splashscreen/splashscreen.component';
+import { InterfaceUserComponent } from '../components/interface-user/interface-user.component';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
@@ -68,7 +69,7 @@ interface OverlayRequest {
 /** The one root view: start sequence, page stack, side menu, overlays, login and logout. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonNav, IonProgressBar, WaitingOverlayComponent, SplashscreenComponent],
+  imports: [IonApp, IonMenu, IonContent, IonNav, IonProgressBar, WaitingOverlayComponent, SplashscreenComponent, InterfaceUserComponent],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })

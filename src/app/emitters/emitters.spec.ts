@@ -14,6 +14,8 @@ import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import type { PageParams } from '../page-registry';
 import { Emitters } from './emitters.service';
+import { DeviceAdapter } from '../../platform/device.adapter';
+import { AvatarUpdates } from '../../services/avatar-updates.service';
 
 const TEXTS = enUS as Record<string, string>;
 
@@ -80,6 +82,9 @@ describe('Emitters', () => {
         provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
         provideTranslateService({ loader: provideTranslateLoader(DictionaryFake), fallbackLang: 'en-US' }),
         { provide: ShellAdapter, useValue: shell },
+        // The session and chapter handlers that start beside these have tests of their own.
+        { provide: DeviceAdapter, useValue: { getUniqueId: async () => 'phone-1', getInfo: async () => ({ osVersion: '10' }) } },
+        { provide: AvatarUpdates, useValue: { init: () => undefined } },
         {
           provide: StorageService,
           useValue: { get: async (key: string) => stored.get(key) ?? null, set: async (key: string, value: unknown) => stored.set(key, value) },
