@@ -24,6 +24,10 @@ export interface AvatarRow {
   rated_at: string | null;
   created_at: string;
   updated_at: string;
+  /** Server-clock date (YYYY-MM-DD) of the last daily reward collected. */
+  last_daily_reward_on: string | null;
+  /** Server-clock date of the last promotion handed out. */
+  last_promoted_on: string | null;
 }
 
 export interface UserJson {
@@ -175,27 +179,77 @@ export function createSession(db: Db, userId: number, now: Date): string {
   return token;
 }
 
-/** The user of a bearer token; with `now`, the token's last use is recorded. */
+export type RevokedReason = 'elsewhere';
+
+interface TokenRow {
+  id: number;
+  user_id: number;
+  last_used_at: string;
+  revoked_reason: RevokedReason | null;
+}
+
+export type TokenCheck =
+  | { state: 'unknown' }
+  | { state: 'expired' }
+  | { state: 'revoked'; reason: RevokedReason }
+  | { state: 'valid'; user: UserRow };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * What a bearer token stands for at `now`. A token lives `ttlDays` from its last use;
+ * a valid one has this use recorded.
+ */
+export function checkToken(db: Db, token: string, now: Date, ttlDays: number): TokenCheck {
+  if (typeof token !== 'string' || !TOKEN.test(token)) return { state: 'unknown' };
+  return db.transaction((): TokenCheck => {
+    const row = db
+      .prepare('SELECT id, user_id, last_used_at, revoked_reason FROM tokens WHERE token_hash = ?')
+      .get(tokenHash(token)) as TokenRow | undefined;
+    if (!row) return { state: 'unknown' };
+    if (row.revoked_reason !== null) return { state: 'revoked', reason: row.revoked_reason };
+    const lastUse = Date.parse(row.last_used_at);
+    if (!(now.getTime() - lastUse <= ttlDays * DAY_MS)) return { state: 'expired' };
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
+    if (!user) return { state: 'unknown' };
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
+    return { state: 'valid', user };
+  })();
+}
+
+/** Ends every other session of the user, as when the account signs in on another device. */
+export function revokeOtherSessions(db: Db, userId: number, keptToken: string, reason: RevokedReason = 'elsewhere'): number {
+  return db.transaction(
+    () =>
+      db
+        .prepare('UPDATE tokens SET revoked_reason = ? WHERE user_id = ? AND token_hash <> ? AND revoked_reason IS NULL')
+        .run(reason, userId, tokenHash(keptToken)).changes,
+  )();
+}
+
+/**
+ * The user of a live bearer token, whose use is recorded (at `now`, else the current time).
+ * Routes go through the request's session (session.ts), which also applies the token lifetime.
+ */
 export function userForToken(db: Db, token: string, now?: Date): UserRow | undefined {
-  if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
-  const hash = tokenHash(token);
-  const user = db
-    .prepare('SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?')
-    .get(hash) as UserRow | undefined;
-  if (user && now) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), hash);
-  }
-  return user;
+  const check = checkToken(db, token, now ?? new Date(), Number.POSITIVE_INFINITY);
+  if (check.state !== 'valid') return undefined;
+  return check.user;
 }
 
 /** The player named by an `Authorization: Bearer <token>` header, if the token is one of ours. */
 export function playerForAuthorization(db: Db, header: string | undefined, now?: Date): Player | undefined {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!match) return undefined;
-  const user = userForToken(db, match[1], now);
+  const token = bearerToken(header);
+  if (token === undefined) return undefined;
+  const user = userForToken(db, token, now);
   if (!user) return undefined;
   const avatar = avatarForUser(db, user.id);
   return avatar ? { user, avatar } : undefined;
+}
+
+/** The token of an `Authorization: Bearer <token>` header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1];
 }
 
 // --- JSON ------------------------------------------------------------------

@@ -47,6 +47,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tokens_user_id ON tokens (user_id);
     `,
   },
+  {
+    version: 2,
+    name: 'daily rewards and revoked tokens',
+    // Days are the server clock's dates (YYYY-MM-DD), so they compare as text.
+    sql: `
+      ALTER TABLE avatars ADD COLUMN last_daily_reward_on TEXT
+        CHECK (last_daily_reward_on GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]');
+      ALTER TABLE avatars ADD COLUMN last_promoted_on TEXT
+        CHECK (last_promoted_on GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]');
+      ALTER TABLE tokens ADD COLUMN revoked_reason TEXT CHECK (revoked_reason IN ('elsewhere'));
+    `,
+  },
 ];
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

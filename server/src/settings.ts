@@ -24,6 +24,10 @@ export interface ServerSettings {
   energyDailyMax: number;
   /** Premium energy of a new player. */
   energyStart: number;
+  /** A bearer token unused for longer than this many days is expired. */
+  tokenTtlDays: number;
+  /** Whether players are invited to the promoted game (server/story/promotion.json). */
+  promotion: boolean;
 }
 
 /** Relative paths (defaults and environment values alike) are taken from the project root. */
@@ -57,6 +61,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     updateForce: bool('GAME_UPDATE_FORCE', read('GAME_UPDATE_FORCE'), false),
     energyDailyMax: integer('GAME_ENERGY_DAILY', read('GAME_ENERGY_DAILY'), 300, 0, 1_000_000_000),
     energyStart: integer('GAME_ENERGY_START', read('GAME_ENERGY_START'), 3000, 0, 1_000_000_000),
+    tokenTtlDays: integer('GAME_TOKEN_TTL_DAYS', read('GAME_TOKEN_TTL_DAYS'), 30, 1, 3650),
+    promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);

@@ -21,7 +21,7 @@ async function get(url: string, token?: string): Promise<{ status: number; body:
 
 describe('GET /configuration', () => {
   it('announces the version and update policy of the settings, with or without a token', async () => {
-    for (const token of [undefined, 'placeholder']) {
+    for (const token of [undefined, 'none']) {
       const { status, body } = await get(`${api}/configuration${query}`, token);
       expect(status).toBe(200);
       expect(body.status).toBe('success');
@@ -78,7 +78,7 @@ describe('GET /configuration', () => {
 
 describe('GET /users/:id/avatar', () => {
   it('returns the bearer its own avatar, bare', async () => {
-    const session = await server.createSession();
+    const session = await server.createSession({ dailyCollected: true });
     const { status, body } = await get(`${api}/users/${session.user.id}/avatar`, session.token);
     expect(status).toBe(200);
     expect(body).toStrictEqual({ status: 'success', payload: session.avatar, errors: [], session: [] });

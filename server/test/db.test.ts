@@ -52,6 +52,19 @@ describe('database', () => {
     db.close();
   });
 
+  it('upgrades a database of the first schema, keeping its players signed in with their reward due', () => {
+    const db = openDatabase(':memory:', undefined, MIGRATIONS.slice(0, 1));
+    db.prepare("INSERT INTO users (id, guest, created_at) VALUES (1, 1, 'now')").run();
+    db.prepare("INSERT INTO avatars (user_id, energy_daily, energy_premium, created_at, updated_at) VALUES (1, 0, 0, 'now', 'now')").run();
+    db.prepare("INSERT INTO tokens (user_id, token_hash, created_at, last_used_at) VALUES (1, 'h', 'now', 'now')").run();
+    expect(migrate(db, MIGRATIONS)).toEqual(MIGRATIONS.slice(1).map((m) => m.version));
+    expect(db.prepare('SELECT last_daily_reward_on, last_promoted_on FROM avatars').get()).toEqual({ last_daily_reward_on: null, last_promoted_on: null });
+    expect(db.prepare('SELECT revoked_reason FROM tokens').pluck().get()).toBeNull();
+    expect(() => db.prepare("UPDATE avatars SET last_daily_reward_on = '1 March'").run()).toThrow(/CHECK/);
+    expect(() => db.prepare("UPDATE tokens SET revoked_reason = 'bored'").run()).toThrow(/CHECK/);
+    db.close();
+  });
+
   it('enforces the foreign keys', () => {
     const db = openDatabase(':memory:');
     const orphan = db.prepare(

@@ -17,6 +17,8 @@ describe('loadSettings', () => {
       updateForce: false,
       energyDailyMax: 300,
       energyStart: 3000,
+      tokenTtlDays: 30,
+      promotion: false,
     });
     expect(settings).not.toHaveProperty('updatePlatform');
   });
@@ -30,6 +32,8 @@ describe('loadSettings', () => {
       GAME_ENERGY_START: '0',
       DB_FILE: '/tmp/x/game.sqlite',
       GAME_DOMAIN: 'local.test',
+      GAME_TOKEN_TTL_DAYS: '7',
+      GAME_PROMOTION: 'on',
     });
     expect(settings).toMatchObject({
       port: 0,
@@ -39,6 +43,8 @@ describe('loadSettings', () => {
       energyStart: 0,
       databasePath: '/tmp/x/game.sqlite',
       gameDomain: 'local.test',
+      tokenTtlDays: 7,
+      promotion: true,
     });
   });
 
@@ -53,6 +59,8 @@ describe('loadSettings', () => {
     ['GAME_ENERGY_DAILY', '-5'],
     ['GAME_ENERGY_START', '1.5'],
     ['GAME_DOMAIN', 'bad/domain'],
+    ['GAME_TOKEN_TTL_DAYS', '0'],
+    ['GAME_PROMOTION', 'sometimes'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });

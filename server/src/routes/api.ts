@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import { failure } from '../envelope';
+import { Refusal, sessionHooks } from '../session';
 import type { ServerSettings } from '../settings';
+import { avatarRoutes } from './avatars';
 import { configurationRoutes } from './configuration';
+import { promoteRoutes } from './promote';
 import { userRoutes } from './users';
 
 export interface ApiContext {
@@ -30,9 +33,11 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
     }
     return undefined;
   });
+  sessionHooks(app, context);
 
   // The client reads any non-2xx reply as "server unreachable"; a bad request deserves its reason instead.
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(error.envelope);
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'API request failed');
@@ -43,4 +48,6 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
 
   configurationRoutes(app, context);
   userRoutes(app, context);
+  avatarRoutes(app, context);
+  promoteRoutes(app, context);
 };

@@ -1,18 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { avatarJson, playerForAuthorization } from '../accounts';
-import { failure, sessionExpired, success } from '../envelope';
+import { avatarJson } from '../accounts';
+import { failure, success } from '../envelope';
+import { isOwnId, requirePlayer } from '../session';
 import type { ApiContext } from './api';
 
-export function userRoutes(app: FastifyInstance, { db, now }: ApiContext): void {
+export function userRoutes(app: FastifyInstance, { db }: ApiContext): void {
   app.get<{ Params: { id: string } }>('/users/:id/avatar', async (request) => {
-    const player = playerForAuthorization(db, request.headers.authorization, now());
-    if (!player) return sessionExpired();
+    const player = requirePlayer(request, db);
     if (!isOwnId(request.params.id, player.user.id)) return failure('error_access_denied');
     return success(avatarJson(player.avatar));
   });
-}
-
-/** Ids come in decimal as the client writes them; anything else cannot be the bearer's. */
-function isOwnId(raw: string, id: number): boolean {
-  return /^[1-9]\d{0,15}$/.test(raw) && Number(raw) === id;
 }

@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { avatarJson, type AvatarRow } from '../accounts';
+import type { Db } from '../db';
+import { failure, success } from '../envelope';
+import { requireOwnAvatar, serverDay } from '../session';
+import type { ApiContext } from './api';
+
+const UDID_MAX = 200;
+
+interface AvatarParams {
+  id: string;
+}
+
+export function avatarRoutes(app: FastifyInstance, { db, settings, now }: ApiContext): void {
+  app.get<{ Params: AvatarParams }>('/avatars/:id', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    return success({ avatar: avatarJson(avatar) });
+  });
+
+  // A GET that credits: the day's reward is claimed in one conditional update, so a repeat finds nothing due.
+  app.get<{ Params: AvatarParams }>('/avatars/:id/connectRewards', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const at = now();
+    const today = serverDay(at);
+    const credited = db.transaction(
+      () =>
+        db
+          .prepare(
+            `UPDATE avatars SET energy_daily = MAX(energy_daily, ?), last_daily_reward_on = ?, updated_at = ?
+             WHERE id = ? AND last_daily_reward_on IS NOT ?`,
+          )
+          .run(settings.energyDailyMax, today, at.toISOString(), avatar.id, today).changes === 1,
+    )();
+    return success(credited ? { avatar: avatarJson(readAvatar(db, avatar.id)) } : []);
+  });
+
+  app.put<{ Params: AvatarParams; Body: unknown }>('/avatars/:id/udid', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const udid = readUdid(request.body);
+    if (udid === undefined) {
+      return failure(`The body must be {"udid": a non-empty text of at most ${UDID_MAX} characters}`);
+    }
+    db.transaction(() => {
+      db.prepare('UPDATE avatars SET udid = ?, updated_at = ? WHERE id = ?').run(udid, now().toISOString(), avatar.id);
+    })();
+    return success({ avatar: avatarJson(readAvatar(db, avatar.id)) });
+  });
+}
+
+function readUdid(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const udid: unknown = (body as { udid?: unknown }).udid;
+  if (typeof udid !== 'string') return undefined;
+  const trimmed = udid.trim();
+  return trimmed !== '' && trimmed.length <= UDID_MAX ? trimmed : undefined;
+}
+
+function readAvatar(db: Db, id: number): AvatarRow {
+  return db.prepare('SELECT * FROM avatars WHERE id = ?').get(id) as AvatarRow;
+}
