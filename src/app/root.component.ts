@@ -29,6 +29,7 @@ import { OverlaysService } from '../services/overlays.service';
 import { ProgressService } from '../services/progress.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
+import { TimerSet } from '../services/timer-set';
 import { UtilsService } from '../services/utils.service';
 import { Emitters } from './emitters/emitters.service';
 import { chooseLanguage, isLanguage, languageFromAddress } from './language-choice';
@@ -116,7 +117,7 @@ export class RootComponent {
   private readonly appConfigVersion = signal(1);
   private resizeTimer?: ReturnType<typeof setTimeout>;
   /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
-  private readonly sessionTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly sessionTimers = new TimerSet();
   private headerShown = false;
   private readonly nav = viewChild(IonNav);
 
@@ -406,15 +407,10 @@ export class RootComponent {
   }
 
   private afterSessionDelay(step: () => void | Promise<void>): void {
-    const timer = setTimeout(() => {
-      this.sessionTimers.delete(timer);
-      void step();
-    }, SESSION_NAVIGATION_DELAY_MS);
-    this.sessionTimers.add(timer);
+    this.sessionTimers.later(SESSION_NAVIGATION_DELAY_MS, () => void step());
   }
 
   private cancelSessionNavigation(): void {
-    for (const timer of this.sessionTimers) clearTimeout(timer);
     this.sessionTimers.clear();
   }
 

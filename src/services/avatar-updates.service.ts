@@ -5,6 +5,7 @@ import { StorageService } from './storage.service';
 import { PlatformInfo } from '../platform/platform-info';
 import { Avatar, User, isUser } from './models';
 import { isRecord } from './json';
+import { TimerSet } from './timer-set';
 
 /** On a phone the side menu slides in first; the gain starts once it is open. */
 export const MENU_OPEN_DELAY_MS = 800;
@@ -59,8 +60,8 @@ export class AvatarUpdates {
   readonly premiumGain = this.premiumGainState.asReadonly();
 
   private started?: Promise<void>;
-  private readonly timers = new Set<Timer>();
-  private readonly ratingTimers = new Set<Timer>();
+  private readonly timers = new TimerSet();
+  private readonly ratingTimers = new TimerSet();
   private userReplaced = false;
 
   private readonly onAvatarUpdate = (update: unknown): void => this.handleUpdate(update);
@@ -74,7 +75,6 @@ export class AvatarUpdates {
     inject(DestroyRef).onDestroy(() => {
       this.events.unsubscribe('avatar:update', this.onAvatarUpdate);
       this.events.unsubscribe('user:update', this.onUserUpdate);
-      for (const timer of [...this.timers, ...this.ratingTimers]) clearTimeout(timer);
       this.timers.clear();
       this.ratingTimers.clear();
     });
@@ -142,7 +142,6 @@ export class AvatarUpdates {
     if (reward.type === 'daily') this.dailyGainState.set(gain);
     else this.premiumGainState.set(gain);
     // A newer gain postpones the prompt to its own end.
-    for (const timer of this.ratingTimers) clearTimeout(timer);
     this.ratingTimers.clear();
 
     this.later(GAIN_STEP_MS, () => {
@@ -176,11 +175,7 @@ export class AvatarUpdates {
   }
 
   private startRatingTrigger(): void {
-    const timer = setTimeout(() => {
-      this.ratingTimers.delete(timer);
-      this.events.publish('app-rate:open:dialog');
-    }, RATING_TRIGGER_DELAY_MS);
-    this.ratingTimers.add(timer);
+    this.ratingTimers.later(RATING_TRIGGER_DELAY_MS, () => this.events.publish('app-rate:open:dialog'));
   }
 
   private runCallback(callback?: Callback): void {
@@ -202,11 +197,7 @@ export class AvatarUpdates {
   }
 
   private later(delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(delay, step);
   }
 }
 

@@ -7,6 +7,7 @@ import { AppConfig } from '../../config/app-config';
 import { isSet } from '../../services/json';
 import { PhoneCallComponent } from '../phone-call/phone-call.component';
 import { CallOptions, OverlayRecord, isCallRecord, overlayClasses } from './overlay-record';
+import { TimerSet } from '../../services/timer-set';
 
 /** After a pick-up, the call's `unlock` runs this much later. */
 export const UNLOCK_CALL_DELAY_MS = 1600;
@@ -87,7 +88,7 @@ export class WaitingOverlayComponent {
   });
 
   // Timers of the record on screen; a new record or the overlay's removal cancels them.
-  private readonly timers = new Set<Timer>();
+  private readonly timers = new TimerSet();
   private lockRan = false;
   private endedHandler?: () => void;
   /** The call set up last; the root view re-emits a record as a copy when it marks it shown. */
@@ -199,15 +200,10 @@ export class WaitingOverlayComponent {
   }
 
   private later(delay: number, step: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      step();
-    }, delay);
-    this.timers.add(timer);
+    this.timers.later(delay, step);
   }
 
   private clearTimers(): void {
-    this.timers.forEach((timer) => clearTimeout(timer));
     this.timers.clear();
   }
 
