@@ -108,11 +108,14 @@ export class RootComponent {
   readonly provider: string;
   readonly isDevice: boolean;
   readonly menuEnabled = computed(() => !this.platform.isDesktop() && this.isAuthenticate());
-  readonly theme = computed(() => ({
-    background: String(this.appConfigVersion() && (this.appConfig.get('game.ui.images.homepage.bg') ?? '')),
-    logo: String(this.appConfigVersion() && (this.appConfig.get('game.ui.logo') ?? '')),
-    progress: String(this.appConfigVersion() && (this.appConfig.get('index.theme.energy_bg') ?? '')),
-  }));
+  readonly theme = computed(() => {
+    this.appConfigVersion();
+    const text = (path: string) => {
+      const value = this.appConfig.get(path);
+      return typeof value === 'string' ? value : '';
+    };
+    return { background: text('game.ui.images.homepage.bg'), logo: text('game.ui.logo'), progress: text('index.theme.energy_bg') };
+  });
   /** Bumped whenever the configuration is replaced, so the view reads the new tree. */
   private readonly appConfigVersion = signal(1);
   private resizeTimer?: ReturnType<typeof setTimeout>;
