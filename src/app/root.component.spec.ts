@@ -1,7 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
 import { RootComponent } from './root.component';
 import { Emitters } from './emitters/emitters.service';
@@ -21,12 +20,9 @@ import { OverlaysService } from '../services/overlays.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
 import { UtilsService } from '../services/utils.service';
+import { provideTestTranslations } from '../testing/translations';
 
-class MemoryLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({ LOADING_IN_PROGRESS: 'Loading in progress...', CONNEXION_LOST: 'Connexion lost' });
-  }
-}
+const TEXTS = { LOADING_IN_PROGRESS: 'Loading in progress...', CONNEXION_LOST: 'Connexion lost' };
 
 /** Publications on the bus and calls on the stack, in the order they happened. */
 type Entry = [what: string, ...payload: unknown[]];
@@ -182,7 +178,7 @@ describe('RootComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ loader: provideTranslateLoader(MemoryLoader), fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
         { provide: PlatformInfo, useValue: platform },
         { provide: DeviceAdapter, useValue: { getLocale: () => Promise.resolve('fr-FR') } },
         { provide: ShellAdapter, useValue: shell },

@@ -1,22 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { of } from 'rxjs';
 import { AvatarUpdates } from './avatar-updates.service';
 import { Events } from './events.service';
 import { StorageService } from './storage.service';
 import { PlatformInfo, PlatformName } from '../platform/platform-info';
 import { InterfaceUserComponent } from '../components/interface-user/interface-user.component';
 import type { Avatar } from './models';
+import { provideTestTranslations } from '../testing/translations';
 
 type Kind = 'desktop' | 'phone' | 'device';
-
-class NoTranslations implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({});
-  }
-}
 
 const TOPICS = ['avatar:update:finish', 'startup:energy:received', 'app-rate:open:dialog'];
 const STORED: Avatar = { id: 7, energy_daily: 0, energy_premium: 50, created_at: '2024-01-01T00:00:00.000Z' };
@@ -55,7 +49,7 @@ describe('AvatarUpdates', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService({ loader: provideTranslateLoader(NoTranslations) }),
+        provideTestTranslations(),
         { provide: StorageService, useValue: storage },
         { provide: PlatformInfo, useValue: platform },
         { provide: MenuController, useValue: menu },

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, of } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of } from 'rxjs';
 import enUS from '../../assets/i18n/en-US.json';
 import { AppConfig } from '../../config/app-config';
 import { DEFAULT_CONFIGURATION } from '../../config/default-configuration';
@@ -16,14 +16,9 @@ import type { PageParams } from '../page-registry';
 import { Emitters } from './emitters.service';
 import { DeviceAdapter } from '../../platform/device.adapter';
 import { AvatarUpdates } from '../../services/avatar-updates.service';
+import { provideTestTranslations } from '../../testing/translations';
 
 const TEXTS = enUS as Record<string, string>;
-
-class DictionaryFake implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of(TEXTS);
-  }
-}
 
 class ShellFake extends ShellAdapter {
   exits = 0;
@@ -80,7 +75,7 @@ describe('Emitters', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true, innerHTMLTemplatesEnabled: true }),
-        provideTranslateService({ loader: provideTranslateLoader(DictionaryFake), fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
         { provide: ShellAdapter, useValue: shell },
         // The session and chapter handlers that start beside these have tests of their own.
         { provide: DeviceAdapter, useValue: { getUniqueId: async () => 'phone-1', getInfo: async () => ({ osVersion: '10' }) } },

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import en from '../../assets/i18n/en-US.json';
 import { AppConfig } from '../../config/app-config';
@@ -20,12 +20,9 @@ import { AlertPresenter } from './alert-presenter';
 import { ChapterEmitter, effectsByDefault, systemVersionFromAgent } from './chapter.emitter';
 import { SessionEmitter } from './session.emitter';
 import { SessionState } from './session-state';
+import { provideTestTranslations } from '../../testing/translations';
 
-class DictionaryLoader implements TranslateLoader {
-  getTranslation(): Observable<Record<string, string>> {
-    return of(en as Record<string, string>);
-  }
-}
+const TEXTS = en as Record<string, string>;
 
 /** A modal that the test closes itself, with the data it likes. */
 class FakeModal {
@@ -62,7 +59,7 @@ function setup({ device = false } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideTranslateService({ loader: provideTranslateLoader(DictionaryLoader), fallbackLang: 'en-US' }),
+      provideTestTranslations(TEXTS),
       {
         provide: StorageService,
         useValue: {

@@ -1,8 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { of } from 'rxjs';
 import { InterfaceUserComponent } from './interface-user.component';
 import { AvatarUpdates } from '../../services/avatar-updates.service';
 import { Events } from '../../services/events.service';
@@ -10,12 +9,9 @@ import { StorageService } from '../../services/storage.service';
 import { AppConfig } from '../../config/app-config';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { User } from '../../services/models';
+import { provideTestTranslations } from '../../testing/translations';
 
-class FakeLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({ GUEST_TITLE: 'guest' });
-  }
-}
+const TEXTS = { GUEST_TITLE: 'guest' };
 
 const AVATAR = { id: 3, energy_daily: 120, energy_premium: 40 };
 
@@ -31,7 +27,7 @@ describe('InterfaceUserComponent', () => {
       imports: [InterfaceUserComponent],
       providers: [
         provideZonelessChangeDetection(),
-        provideTranslateService({ loader: provideTranslateLoader(FakeLoader), lang: 'en-US', fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
         { provide: AppConfig, useValue: { get: (path: string) => config[path] } },
         {
           provide: StorageService,

@@ -1,25 +1,21 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
+import { of } from 'rxjs';
 import { WaitingOverlayComponent } from './waiting-overlay.component';
 import { CallNotification, OverlayRecord } from './overlay-record';
 import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
 import { AppSettings } from '../../config/app-settings';
+import { provideTestTranslations } from '../../testing/translations';
 
-class FakeLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({
+const TEXTS = {
       LOADING_IN_PROGRESS: 'Loading in progress...',
       FACEBOOK_AUTHENTICATION_TEXT: 'We are finalizing your authentication, please wait...',
       SIGN_IN: 'Sign in',
       CALL_MESSAGING_YOU: 'Message from {{ name }}',
       CALL_DIALOG_WITH: 'On-going call with {{ name }}',
-    });
-  }
-}
+    };
 
 // Pick-up to music pause, music pause to message, hang-up to the end of the call.
 const UNLOCK_CALL_DELAY_MS = 1600;
@@ -55,7 +51,7 @@ describe('WaitingOverlayComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ loader: provideTranslateLoader(FakeLoader), lang: 'en-US', fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
       ],
     });
     events = TestBed.inject(Events);

@@ -1,25 +1,20 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
 import { AppConfig } from '../../config/app-config';
 import { Events } from '../../services/events.service';
 import type { Avatar } from '../../services/models';
 import { OverlaysService } from '../../services/overlays.service';
 import { DailyRewardsModal } from './daily-rewards.modal';
 import type { DailyRewardResult } from './daily-rewards.result';
+import { provideTestTranslations } from '../../testing/translations';
 
-class FakeLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({
+const TEXTS = {
       CONGRATULATION_AP: 'Congratulations, you just raised your daily gains !',
       OK_THANKS: 'Okay, thank you!',
       WATCH_REWARD_VIDEO_TEXT: 'If you want to earn {{ amount }} extra PA, you can watch a video.',
       WATCH_VIDEO: 'Watch a video',
-    });
-  }
-}
+    };
 
 describe('DailyRewardsModal', () => {
   let dismiss: ReturnType<typeof vi.fn<(data?: unknown) => Promise<boolean>>>;
@@ -33,7 +28,7 @@ describe('DailyRewardsModal', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ loader: provideTranslateLoader(FakeLoader), lang: 'en-US', fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
         { provide: OverlaysService, useValue: { modals: () => Promise.resolve({ dismiss }) } },
       ],
     });

@@ -1,19 +1,14 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslationObject, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../services/events.service';
 import { OverlaysService } from '../../services/overlays.service';
 import { UtilsService } from '../../services/utils.service';
 import { PromotionItem, PromotionModal } from './promotion.modal';
+import { provideTestTranslations } from '../../testing/translations';
 
-class FakeLoader implements TranslateLoader {
-  getTranslation(): Observable<TranslationObject> {
-    return of({ PROMOTE_PLAY_NOW: 'Play now' });
-  }
-}
+const TEXTS = { PROMOTE_PLAY_NOW: 'Play now' };
 
 const PLAY_STORE = 'https://play.google.com/store/apps/details?id=com.example.other';
 const APP_STORE = 'https://apps.apple.com/app/id123';
@@ -45,7 +40,7 @@ describe('PromotionModal', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
-        provideTranslateService({ loader: provideTranslateLoader(FakeLoader), lang: 'en-US', fallbackLang: 'en-US' }),
+        provideTestTranslations(TEXTS),
         { provide: OverlaysService, useValue: { modals: () => Promise.resolve({ dismiss }) } },
         { provide: UtilsService, useValue: { getDeviceOs: () => device.os, openUrl } },
         { provide: PlatformInfo, useValue: { isDevice: () => device.inApp } },
