@@ -30,6 +30,7 @@ import { ProgressService } from '../services/progress.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
 import { TimerSet } from '../services/timer-set';
+import { cssUrl } from '../services/css-url';
 import { UtilsService } from '../services/utils.service';
 import { Emitters } from './emitters/emitters.service';
 import { chooseLanguage, isLanguage, languageFromAddress } from './language-choice';
@@ -110,11 +111,12 @@ export class RootComponent {
   readonly menuEnabled = computed(() => !this.platform.isDesktop() && this.isAuthenticate());
   readonly theme = computed(() => {
     this.appConfigVersion();
-    const text = (path: string) => {
-      const value = this.appConfig.get(path);
-      return typeof value === 'string' ? value : '';
+    const background = this.appConfig.getText('game.ui.images.homepage.bg');
+    return {
+      background: background ? cssUrl(background) : null,
+      logo: this.appConfig.getText('game.ui.logo') ?? '',
+      progress: this.appConfig.getText('index.theme.energy_bg') ?? '',
     };
-    return { background: text('game.ui.images.homepage.bg'), logo: text('game.ui.logo'), progress: text('index.theme.energy_bg') };
   });
   /** Bumped whenever the configuration is replaced, so the view reads the new tree. */
   private readonly appConfigVersion = signal(1);

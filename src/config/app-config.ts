@@ -37,6 +37,12 @@ export class AppConfig {
     return readPath(this.data, path) as T | undefined;
   }
 
+  /** A non-empty text at a key path (a picture address, a name); undefined otherwise. */
+  getText(path: string): string | undefined {
+    const value = this.get(path);
+    return typeof value === 'string' && value ? value : undefined;
+  }
+
   /** A feature switch under game.ux.plugins; a missing switch counts as off. */
   isPluginEnabled(key: string): boolean {
     return this.get(`game.ux.plugins.${key}.enable`) === true;

@@ -139,7 +139,7 @@ export class SessionEmitter {
       const modal = await this.navigation.createModal('DailyRewardsModal', { avatar }, { backdropDismiss: false });
       this.state.modals.dailyPA = modal;
       void modal.onDidDismiss().then(({ data }) => {
-        const collected = isRecord(data) && isAvatar(data['avatar']) ? data['avatar'] : undefined;
+        const collected = avatarOf(data);
         this.sequence.dailyDismissed(!!collected, (animate) => {
           const extra = isRecord(data) && isSet(data['additionalGain']) ? Number(data['additionalGain']) || 0 : 0;
           const gain = (Number(avatar.energy_daily) || 0) + extra;

@@ -28,7 +28,13 @@ describe('InterfaceUserComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTestTranslations(TEXTS),
-        { provide: AppConfig, useValue: { get: (path: string) => config[path] } },
+        {
+          provide: AppConfig,
+          useValue: {
+            get: (path: string) => config[path],
+            getText: (path: string) => (typeof config[path] === 'string' && config[path] ? config[path] : undefined),
+          },
+        },
         {
           provide: StorageService,
           useValue: { get: async (key: string) => stored.get(key) ?? null, set: async <T>(key: string, value: T) => (stored.set(key, value), value) },

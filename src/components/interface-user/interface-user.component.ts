@@ -47,8 +47,7 @@ export class InterfaceUserComponent {
     // A missing allowance counts as none: no daily pool to fill.
     this.dailyEnergy = Number.isFinite(daily) ? daily : 0;
     this.showDailyEnergy = this.dailyEnergy !== 0;
-    const type = this.config.get<unknown>('game.ux.plugins.game.energy.type');
-    this.icon = 'fa fa-' + (typeof type === 'string' && type ? type : 'star');
+    this.icon = 'fa fa-' + (this.config.getText('game.ux.plugins.game.energy.type') ?? 'star');
   }
 
   openPage(key: string): void {

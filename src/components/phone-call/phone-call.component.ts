@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
 import type { Interlocutor } from '../waiting-overlay/overlay-record';
+import { cssUrl } from '../../services/css-url';
 
 /** The values handed back with the pick-up and hang-up notifications; the widget never calls them. */
 export interface PhoneCallOptions {
@@ -14,11 +15,6 @@ export type PhoneCallVariant = 'call' | 'message';
 
 /** A hero-initiated call ("me") picks itself up this long after the widget appears. */
 export const AUTO_PICK_UP_DELAY_MS = 3000;
-
-/** An address as a CSS url("...") value; quotes, backslashes and line breaks are percent-encoded. */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
-}
 
 /**
  * A ringing phone with the caller's picture and name and two buttons. It only
@@ -206,8 +202,8 @@ export class PhoneCallComponent {
   readonly name = computed(() => this.interlocutor()?.name ?? '');
   readonly image = computed(() => this.interlocutor()?.media?.image || null);
   readonly background = computed(() => {
-    const bg = this.config.get<unknown>('game.ui.images.homepage.bg');
-    return typeof bg === 'string' && bg ? cssUrl(bg) : null;
+    const bg = this.config.getText('game.ui.images.homepage.bg');
+    return bg ? cssUrl(bg) : null;
   });
 
   /** i18n key of the status line; none while a call without caller rings. */

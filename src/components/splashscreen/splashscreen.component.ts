@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
+import { cssUrl } from '../../services/css-url';
 
 /** The root view's intro record, shared with the splash screen, which ends it in place. */
 export interface IntroState {
@@ -15,11 +16,6 @@ export const SPLASH_AUTO_SKIP_MS = 4000;
 export const SPLASH_HIDDEN_DELAY_MS = 1200;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-/** An address as a CSS url("...") value; quotes, backslashes and line breaks are percent-encoded. */
-function cssUrl(address: string): string {
-  return `url("${address.replace(/["\\\n\r]/g, encodeURIComponent)}")`;
-}
 
 /**
  * The browser build's splash picture. It ends the intro a few seconds after it
@@ -63,8 +59,8 @@ export class SplashscreenComponent implements AfterViewInit {
   private hiddenTimer: Timer | undefined;
 
   constructor() {
-    const picture = this.config.get<unknown>('game.ui.splashscreen');
-    this.background = typeof picture === 'string' && picture ? cssUrl(picture) : null;
+    const picture = this.config.getText('game.ui.splashscreen');
+    this.background = picture ? cssUrl(picture) : null;
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
       clearTimeout(this.hiddenTimer);

@@ -82,10 +82,7 @@ export class WaitingOverlayComponent {
 
   readonly classes = computed(() => overlayClasses(this.data().type));
   readonly isCall = computed(() => isCallRecord(this.data()));
-  readonly logo = computed(() => {
-    const logo = this.config.get<unknown>('game.ui.logo');
-    return typeof logo === 'string' && logo ? logo : null;
-  });
+  readonly logo = computed(() => this.config.getText('game.ui.logo') ?? null);
 
   // Timers of the record on screen; a new record or the overlay's removal cancels them.
   private readonly timers = new TimerSet();

@@ -63,8 +63,7 @@ export class DailyRewardsModal {
   }
 
   private text(path: string): string | undefined {
-    const value = this.config.get<unknown>(path);
-    return typeof value === 'string' && value ? value : undefined;
+    return this.config.getText(path);
   }
 
   private amount(path: string): number {
