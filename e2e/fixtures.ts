@@ -13,7 +13,9 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   serverSettings: [{}, { option: true }],
   game: async ({ serverSettings }, use) => {
-    const server = await startTestServer(serverSettings);
+    // E2E_CLIENT_DIR lets a build in another folder be tested beside the default one.
+    const clientDir = process.env.E2E_CLIENT_DIR;
+    const server = await startTestServer({ ...(clientDir ? { clientDir } : {}), ...serverSettings });
     await use(server);
     await server.close();
   },
