@@ -75,7 +75,7 @@ test.describe('language from the address', () => {
     await expect.poll(() => readStore(page, 'language')).toEqual({ code: 'de-DE', shorty: 'de', country: 'deutsch' });
     await page.locator('splashscreen').click();
     // German texts are shown.
-    await expect(activePage(page).locator('.placeholder-text')).toHaveText('Diese Seite ist noch nicht verfügbar.');
+    await expect(activePage(page).locator('[data-page="AuthSignIn"] .sign-up-link')).toHaveText('Jetzt registrieren');
   });
 
   test('an address without a language keeps the stored one', async ({ page, game }) => {

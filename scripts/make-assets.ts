@@ -1,19 +1,25 @@
 // Generates the pictures that the default configuration points at under "/cdn/", so the local
 // server's /cdn stand-in has something real to serve. Simple SVGs: the logo with the game's
 // name, gradient backgrounds, character silhouettes, square icons with a letter. Also writes the
-// theme stylesheets and the web manifest the page head links to. Sounds are left out.
+// theme stylesheets and the web manifest the page head links to, the icons of the games list
+// (server/story/games.json) and the store badges packaged with the client. Sounds are left out.
 //
 //   npx tsx scripts/make-assets.ts [output folder]
 //
 // Idempotent: a file is rewritten only when its content would change.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { AppSettings, type StoreBadge } from '../src/config/app-settings';
 import { type Configuration, DEFAULT_CONFIGURATION } from '../src/config/default-configuration';
 
 export const CDN_PREFIX = '/cdn/';
 export const DEFAULT_OUTPUT = fileURLToPath(new URL('../server/story/assets/', import.meta.url));
+export const GAMES_FILE = fileURLToPath(new URL('../server/story/games.json', import.meta.url));
+/** The client's packaged files: store badges are named "./assets/..." from the page. */
+export const CLIENT_ASSETS = fileURLToPath(new URL('../src/', import.meta.url));
 
 const PICTURE = /\.(svg|png|jpe?g|gif|webp|ico)$/i;
 
@@ -25,6 +31,8 @@ export interface CdnFile {
   /** Where the address sits in the tree, "game.ui.logo". */
   keyPath: string;
   kind: PictureKind | 'stylesheet' | 'manifest';
+  /** The letter of an icon comes from this name when given. */
+  label?: string;
 }
 
 function kindOf(keyPath: string, address: string): CdnFile['kind'] | null {
@@ -76,6 +84,20 @@ export function collectCdnFiles(config: Configuration): CdnFile[] {
   return [...files.values()];
 }
 
+/** The icons of the games list, which the games popover shows. */
+export function collectGameIcons(games: unknown): CdnFile[] {
+  if (!Array.isArray(games)) return [];
+  return games.flatMap((game: unknown, index) => {
+    const { icon, name } = (game ?? {}) as { icon?: unknown; name?: unknown };
+    if (typeof icon !== 'string' || !icon.startsWith(CDN_PREFIX)) return [];
+    return [{ address: icon, keyPath: `games.${index}.icon`, kind: 'icon' as const, label: typeof name === 'string' ? name : undefined }];
+  });
+}
+
+function readGames(file: string): unknown {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+}
+
 /** The file under `outputDir` that serves `address`; refuses anything that would leave it. */
 export function outputPathOf(address: string, outputDir: string): string {
   if (!address.startsWith(CDN_PREFIX)) throw new Error(`not a /cdn/ address: ${address}`);
@@ -114,6 +136,7 @@ function sizeOf(address: string, kind: PictureKind): [number, number] {
 }
 
 function iconLetter(file: CdnFile, gameName: string): string {
+  if (file.label) return file.label.charAt(0).toUpperCase();
   if (file.keyPath.startsWith('index.') || file.keyPath === 'game.ui.icon') return gameName.charAt(0).toUpperCase();
   const stem = file.address.slice(file.address.lastIndexOf('/') + 1);
   return (/[a-z0-9]/i.exec(stem)?.[0] ?? '?').toUpperCase();
@@ -219,26 +242,119 @@ export interface WriteSummary {
   unchanged: string[];
 }
 
-export function writeAssets(config: Configuration, outputDir: string = DEFAULT_OUTPUT): WriteSummary {
+function writeIfChanged(target: string, content: string | Buffer, summary: WriteSummary): void {
+  let current: Buffer | null = null;
+  try {
+    current = readFileSync(target);
+  } catch {
+    current = null;
+  }
+  if (current?.equals(typeof content === 'string' ? Buffer.from(content) : content)) {
+    summary.unchanged.push(target);
+    return;
+  }
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, content);
+  summary.written.push(target);
+}
+
+export function writeAssets(
+  config: Configuration,
+  outputDir: string = DEFAULT_OUTPUT,
+  games: unknown = readGames(GAMES_FILE),
+  clientDir: string = CLIENT_ASSETS,
+): WriteSummary {
   const summary: WriteSummary = { written: [], unchanged: [] };
-  for (const file of collectCdnFiles(config)) {
-    const target = outputPathOf(file.address, outputDir);
-    const content = render(file, config);
-    let current: string | null = null;
-    try {
-      current = readFileSync(target, 'utf8');
-    } catch {
-      current = null;
-    }
-    if (current === content) {
-      summary.unchanged.push(target);
-      continue;
-    }
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, content);
-    summary.written.push(target);
+  const seen = new Set<string>();
+  for (const file of [...collectCdnFiles(config), ...collectGameIcons(games)]) {
+    if (seen.has(file.address)) continue;
+    seen.add(file.address);
+    writeIfChanged(outputPathOf(file.address, outputDir), render(file, config), summary);
+  }
+  for (const badge of Object.values(AppSettings.stores)) {
+    writeIfChanged(badgePathOf(badge, clientDir), renderBadge(badge), summary);
   }
   return summary;
+}
+
+// ---------------------------------------------------------------- store badges
+
+const BADGE_SIZE: [number, number] = [135, 40];
+
+/** Where a packaged badge ("./assets/sprites/badges/x.png") lives in the client's sources. */
+export function badgePathOf(badge: StoreBadge, clientDir: string): string {
+  const rest = badge.badge.replace(/^\.\//, '');
+  if (!/^assets\/[A-Za-z0-9._/-]+\.(png|svg)$/.test(rest) || rest.split('/').includes('..')) {
+    throw new Error(`unsafe badge path: ${badge.badge}`);
+  }
+  return resolve(clientDir, rest);
+}
+
+/** A dark rounded plate with the store's mark: a play triangle, a round fruit or four panes. */
+export function renderBadge(badge: StoreBadge): string | Buffer {
+  const [w, h] = BADGE_SIZE;
+  if (badge.badge.endsWith('.svg')) {
+    return svg(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" rx="6" fill="#000"/>` +
+        `<circle cx="20" cy="22" r="9" fill="#fff"/><circle cx="24" cy="10" r="3" fill="#fff"/>` +
+        `<text x="38" y="26" font-family="Arial, sans-serif" font-size="14" fill="#fff">${escapeXml(badge.name)}</text>`,
+    );
+  }
+  const inside = (x: number, y: number): boolean => {
+    if (badge.os === 'android') {
+      // A play triangle.
+      return x >= 12 && x <= 30 && Math.abs(y - 19.5) <= ((30 - x) * 10) / 18;
+    }
+    // Four window panes.
+    return x >= 12 && x <= 30 && y >= 11 && y <= 29 && x !== 21 && y !== 20;
+  };
+  const rows: Buffer[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = Buffer.alloc(1 + w * 4);
+    for (let x = 0; x < w; x++) {
+      const corner = Math.min(x, w - 1 - x) < 6 && Math.min(y, h - 1 - y) < 6;
+      const cx = x < 6 ? 6 : w - 7;
+      const cy = y < 6 ? 6 : h - 7;
+      const outside = corner && (x - cx) ** 2 + (y - cy) ** 2 > 36;
+      const mark = inside(x, y);
+      const value = mark ? 255 : 0;
+      row.set([value, value, value, outside ? 0 : 255], 1 + x * 4);
+    }
+    rows.push(row);
+  }
+  return png(w, h, Buffer.concat(rows));
+}
+
+function png(width: number, height: number, scanlines: Buffer): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(scanlines, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(data: Buffer): number {
+  let crc = ~0;
+  for (const byte of data) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
 }
 
 const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;

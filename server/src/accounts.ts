@@ -12,6 +12,10 @@ export interface UserRow {
   state: string | null;
   picture: string | null;
   created_at: string;
+  /** The social network's id of the account's owner. */
+  social_id: string | null;
+  /** A guest's device, by which it is found again; null for accounts. */
+  guest_udid: string | null;
 }
 
 export interface AvatarRow {
@@ -60,10 +64,15 @@ export interface NewPlayer {
   email?: string;
   password?: string;
   guest: boolean;
+  socialId?: string;
+  /** A guest's device id: kept on the user to find the guest again, and on its avatar. */
+  udid?: string;
+  /** The e-mail address counts as confirmed from the start. */
+  confirmed?: boolean;
 }
 
 export class AccountExistsError extends Error {
-  constructor(readonly field: 'username' | 'email') {
+  constructor(readonly field: 'username' | 'email' | 'social') {
     super(`An account with this ${field} already exists`);
     this.name = 'AccountExistsError';
   }
@@ -114,7 +123,7 @@ export async function verifyPassword(password: string, encoded: string | null): 
 export async function createPlayer(
   db: Db,
   input: NewPlayer,
-  settings: Pick<ServerSettings, 'energyDailyMax' | 'energyStart'>,
+  settings: Pick<ServerSettings, 'energyDailyMax' | 'energyStart'> & Partial<Pick<ServerSettings, 'firstChapterId'>>,
   now: Date,
 ): Promise<Player> {
   const username = optionalText('username', input.username);
@@ -131,16 +140,28 @@ export async function createPlayer(
     if (email !== null && db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new AccountExistsError('email');
     }
+    if (input.socialId !== undefined && db.prepare('SELECT 1 FROM users WHERE social_id = ?').get(input.socialId)) {
+      throw new AccountExistsError('social');
+    }
     const userId = db
       .prepare(
-        `INSERT INTO users (username, email, password_hash, guest, state, picture, created_at)
-         VALUES (?, ?, ?, ?, NULL, NULL, ?)`,
+        `INSERT INTO users (username, email, password_hash, guest, state, picture, created_at, social_id, guest_udid)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
       )
-      .run(username, email, passwordHash, input.guest ? 1 : 0, at).lastInsertRowid;
+      .run(
+        username,
+        email,
+        passwordHash,
+        input.guest ? 1 : 0,
+        input.confirmed ? at : null,
+        at,
+        input.socialId ?? null,
+        input.guest ? (input.udid ?? null) : null,
+      ).lastInsertRowid;
     db.prepare(
       `INSERT INTO avatars (user_id, chapter_id, energy_daily, energy_premium, udid, rated_at, created_at, updated_at)
-       VALUES (?, NULL, ?, ?, NULL, NULL, ?, ?)`,
-    ).run(userId, settings.energyDailyMax, settings.energyStart, at, at);
+       VALUES (?, ?, ?, ?, ?, NULL, ?, ?)`,
+    ).run(userId, settings.firstChapterId ?? null, settings.energyDailyMax, settings.energyStart, input.udid ?? null, at, at);
     return {
       user: db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow,
       avatar: db.prepare('SELECT * FROM avatars WHERE user_id = ?').get(userId) as AvatarRow,
@@ -276,4 +297,285 @@ export function avatarJson(row: AvatarRow): AvatarJson {
     rated_at: row.rated_at,
     created_at: row.created_at,
   };
+}
+
+// --- account rules -----------------------------------------------------------
+
+/** A refusal the client shows: `key` is the error sent in the reply. */
+export class AccountError extends Error {
+  constructor(readonly key: string) {
+    super(key);
+    this.name = 'AccountError';
+  }
+}
+
+export const LIMITS = {
+  emailMax: 254,
+  passwordMin: 8,
+  passwordMax: 128,
+  usernameMin: 3,
+  usernameMax: 30,
+  /** Device and attribution ids, platform strings. */
+  idMax: 200,
+  socialIdMax: 64,
+  reasonsMax: 20,
+};
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Letters and digits of any script, and a few joiners between them.
+const USERNAME = /^[\p{L}\p{N}](?:[\p{L}\p{N} ._'-]*[\p{L}\p{N}])?$/u;
+const PLATFORM = /^[a-z]+(?:-[a-z]+){0,5}$/;
+const SOCIAL_ID = /^[A-Za-z0-9_-]+$/;
+
+export type Body = Record<string, unknown>;
+
+export function readBody(body: unknown): Body {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new AccountError('error_body_invalid');
+  return body as Body;
+}
+
+/** Blanks around the address are the typist's, not part of it. */
+export function readEmail(value: unknown): string {
+  if (typeof value !== 'string') throw new AccountError('error_email_invalid');
+  const email = value.trim();
+  if (email.length > LIMITS.emailMax || !EMAIL.test(email)) throw new AccountError('error_email_invalid');
+  return email;
+}
+
+/** A password to check: any non-empty text, taken as typed. */
+export function readPassword(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 1024) throw new AccountError('error_password_invalid');
+  return value;
+}
+
+/** A password to set. */
+export function readNewPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw new AccountError('error_password_invalid');
+  if ([...value].length < LIMITS.passwordMin) throw new AccountError('error_password_too_short');
+  if ([...value].length > LIMITS.passwordMax) throw new AccountError('error_password_too_long');
+  return value;
+}
+
+/** Why a character name cannot be used as it is, ignoring whether it is taken. */
+export function usernameProblem(value: unknown): string | undefined {
+  if (typeof value !== 'string') return 'error_username_invalid';
+  const name = value.trim();
+  const length = [...name].length;
+  if (length < LIMITS.usernameMin || length > LIMITS.usernameMax || !USERNAME.test(name)) return 'error_username_invalid';
+  return undefined;
+}
+
+export function readUsername(value: unknown): string {
+  const problem = usernameProblem(value);
+  if (problem !== undefined) throw new AccountError(problem);
+  return (value as string).trim();
+}
+
+export function usernameTaken(db: Db, username: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username.trim()) !== undefined;
+}
+
+export function readPlatform(value: unknown): string {
+  if (typeof value !== 'string' || value.length > LIMITS.idMax || !PLATFORM.test(value)) {
+    throw new AccountError('error_platform_invalid');
+  }
+  return value;
+}
+
+/** A device or attribution id: a non-empty text, or (when allowed) null or absent. */
+export function readDeviceText(value: unknown, optional: boolean): string | null {
+  if (optional && (value === undefined || value === null)) return null;
+  if (typeof value !== 'string' || value.trim() === '' || value.length > LIMITS.idMax) {
+    throw new AccountError('error_device_invalid');
+  }
+  return value.trim();
+}
+
+export function readSocialId(value: unknown): string {
+  if (typeof value !== 'string' || value.length > LIMITS.socialIdMax || !SOCIAL_ID.test(value)) {
+    throw new AccountError('error_social_invalid');
+  }
+  return value;
+}
+
+/** An e-mail that may be null (the social network gave none); absent counts as null. */
+export function readOptionalEmail(value: unknown): string | null {
+  return value === undefined || value === null ? null : readEmail(value);
+}
+
+export function accountErrorOf(error: AccountExistsError): AccountError {
+  const keys = { username: 'error_username_taken', email: 'error_email_taken', social: 'error_social_taken' } as const;
+  return new AccountError(keys[error.field]);
+}
+
+// --- sign-in ------------------------------------------------------------------
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * The account of an e-mail and password. An unknown address costs as much time as a wrong
+ * password, and both get the same refusal, so neither tells which addresses have accounts.
+ */
+export async function checkCredentials(db: Db, email: string, password: string): Promise<UserRow> {
+  const user = db.prepare('SELECT * FROM users WHERE email = ? AND guest = 0').get(email) as UserRow | undefined;
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const ok = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  if (!user || !user.password_hash || !ok) throw new AccountError('error_wrong_credentials');
+  return user;
+}
+
+export function userBySocialId(db: Db, socialId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE social_id = ? AND guest = 0').get(socialId) as UserRow | undefined;
+}
+
+export function readUser(db: Db, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+}
+
+/** Ends a session: its token is forgotten, so it reads as unknown from now on. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+}
+
+/** Ends every session of a user but the one kept (none by default). */
+export function endSessions(db: Db, userId: number, keptToken?: string): void {
+  if (keptToken === undefined) db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  else db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keptToken));
+}
+
+// --- guests -------------------------------------------------------------------
+
+/** The guest of a device: found again by its udid, so a repeated request makes no second guest. */
+export async function guestForDevice(
+  db: Db,
+  udid: string,
+  settings: Pick<ServerSettings, 'energyDailyMax' | 'energyStart' | 'firstChapterId'>,
+  now: Date,
+): Promise<Player> {
+  const find = (): Player | undefined => {
+    const user = db.prepare('SELECT * FROM users WHERE guest_udid = ? AND guest = 1').get(udid) as UserRow | undefined;
+    const avatar = user ? avatarForUser(db, user.id) : undefined;
+    return user && avatar ? { user, avatar } : undefined;
+  };
+  const found = find();
+  if (found) return found;
+  try {
+    return await createPlayer(db, { guest: true, udid }, settings, now);
+  } catch (error) {
+    // Two requests of one device raced: the other one made the guest.
+    const raced = find();
+    if (raced) return raced;
+    throw error;
+  }
+}
+
+export interface AccountDetails {
+  username: string;
+  email: string | null;
+  /** Already hashed: hashing is asynchronous and runs before the transaction. */
+  passwordHash: string | null;
+  socialId: string | null;
+  /** Set when the social network vouched for the address. */
+  confirmedAt?: string;
+}
+
+/** Turns the guest into an account in place: its avatar and progress stay where they are. */
+export function convertGuest(db: Db, guest: UserRow, details: AccountDetails): UserRow {
+  return db.transaction((): UserRow => {
+    const current = readUser(db, guest.id);
+    if (!current || current.guest !== 1) throw new AccountError('error_not_guest');
+    if (usernameTaken(db, details.username)) throw new AccountError('error_username_taken');
+    if (details.email !== null && db.prepare('SELECT 1 FROM users WHERE email = ?').get(details.email)) {
+      throw new AccountError('error_email_taken');
+    }
+    if (details.socialId !== null && db.prepare('SELECT 1 FROM users WHERE social_id = ?').get(details.socialId)) {
+      throw new AccountError('error_social_taken');
+    }
+    db.prepare(
+      `UPDATE users SET username = ?, email = ?, password_hash = ?, social_id = ?, state = ?, guest = 0, guest_udid = NULL
+       WHERE id = ?`,
+    ).run(details.username, details.email, details.passwordHash, details.socialId, details.confirmedAt ?? null, guest.id);
+    return readUser(db, guest.id) as UserRow;
+  })();
+}
+
+/**
+ * Moves the guest's avatar, with everything that hangs on it, to the account; the account's
+ * own avatar gives way, keeping the greater premium balance (it may have been bought).
+ * The guest and its sessions are then removed.
+ */
+export function mergeGuestInto(db: Db, guest: UserRow, account: UserRow, now: Date): Player {
+  return db.transaction((): Player => {
+    const current = readUser(db, guest.id);
+    if (!current || current.guest !== 1) throw new AccountError('error_not_guest');
+    if (account.guest === 1 || account.id === guest.id) throw new AccountError('error_wrong_credentials');
+    const moving = avatarForUser(db, guest.id);
+    if (!moving) throw new AccountError('error_not_guest');
+    const replaced = avatarForUser(db, account.id);
+    if (replaced) db.prepare('DELETE FROM avatars WHERE id = ?').run(replaced.id);
+    db.prepare('UPDATE avatars SET user_id = ?, energy_premium = MAX(energy_premium, ?), updated_at = ? WHERE id = ?').run(
+      account.id,
+      replaced?.energy_premium ?? 0,
+      now.toISOString(),
+      moving.id,
+    );
+    db.prepare('DELETE FROM users WHERE id = ?').run(guest.id);
+    return { user: readUser(db, account.id) as UserRow, avatar: avatarForUser(db, account.id) as AvatarRow };
+  })();
+}
+
+// --- e-mailed links -------------------------------------------------------------
+
+export type LinkPurpose = 'reset' | 'confirmation';
+
+export const LINK_TTL_MS: Record<LinkPurpose, number> = {
+  reset: 60 * 60 * 1000,
+  confirmation: 7 * DAY_MS,
+};
+
+interface LinkRow {
+  id: number;
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+/** A new single-use link token for the user; the older links of that purpose stop working. */
+export function issueLink(db: Db, userId: number, purpose: LinkPurpose, now: Date): string {
+  const token = randomBytes(32).toString('base64url');
+  const at = now.toISOString();
+  db.prepare('UPDATE auth_links SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(at, userId, purpose);
+  db.prepare('INSERT INTO auth_links (user_id, purpose, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    purpose,
+    tokenHash(token),
+    at,
+    new Date(now.getTime() + LINK_TTL_MS[purpose]).toISOString(),
+  );
+  return token;
+}
+
+/**
+ * Uses up the link named by an address's token and user id (both as texts), inside the
+ * caller's transaction. Unknown, malformed, used and superseded links are alike to the caller.
+ */
+export function consumeLink(db: Db, rawUserId: unknown, rawToken: unknown, purpose: LinkPurpose, now: Date): UserRow {
+  if (typeof rawUserId !== 'string' && typeof rawUserId !== 'number') throw new AccountError('error_link_invalid');
+  const userId = String(rawUserId);
+  if (!/^[1-9]\d{0,15}$/.test(userId) || typeof rawToken !== 'string' || !TOKEN.test(rawToken)) {
+    throw new AccountError('error_link_invalid');
+  }
+  const given = Buffer.from(tokenHash(rawToken), 'hex');
+  const rows = db
+    .prepare('SELECT id, token_hash, expires_at, used_at FROM auth_links WHERE user_id = ? AND purpose = ?')
+    .all(Number(userId), purpose) as LinkRow[];
+  const row = rows.find((candidate) => timingSafeEqual(Buffer.from(candidate.token_hash, 'hex'), given));
+  if (!row || row.used_at !== null) throw new AccountError('error_link_invalid');
+  if (!(Date.parse(row.expires_at) > now.getTime())) throw new AccountError('error_link_expired');
+  if (db.prepare('UPDATE auth_links SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), row.id).changes !== 1) {
+    throw new AccountError('error_link_invalid');
+  }
+  const user = readUser(db, Number(userId));
+  if (!user) throw new AccountError('error_link_invalid');
+  return user;
 }

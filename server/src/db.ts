@@ -59,6 +59,96 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE tokens ADD COLUMN revoked_reason TEXT CHECK (revoked_reason IN ('elsewhere'));
     `,
   },
+  {
+    version: 3,
+    name: 'social logins, guest devices, e-mailed links and the outbox',
+    // A guest is found again by its device; the column is cleared when the guest becomes an account.
+    // Links keep only the hash of their token; a used or superseded link has used_at set.
+    sql: `
+      ALTER TABLE users ADD COLUMN social_id TEXT;
+      CREATE UNIQUE INDEX users_social_id ON users (social_id);
+      ALTER TABLE users ADD COLUMN guest_udid TEXT;
+      CREATE UNIQUE INDEX users_guest_udid ON users (guest_udid);
+      CREATE TABLE auth_links (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        purpose TEXT NOT NULL CHECK (purpose IN ('reset', 'confirmation')),
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE INDEX auth_links_user ON auth_links (user_id, purpose);
+      CREATE TABLE mail_outbox (
+        id INTEGER PRIMARY KEY,
+        recipient TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('reset', 'confirmation')),
+        language TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        link_path TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE account_removals (
+        id INTEGER PRIMARY KEY,
+        guest INTEGER NOT NULL CHECK (guest IN (0, 1)),
+        reasons TEXT NOT NULL,
+        removed_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
+    name: 'story progress',
+    // last_plan_id + last_answer recognise a re-sent answer, so a lost reply never charges twice.
+    sql: `
+      CREATE TABLE story_progress (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        plan_id INTEGER NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('started', 'completed')),
+        answers INTEGER NOT NULL DEFAULT 0 CHECK (answers >= 0),
+        last_plan_id INTEGER,
+        last_answer TEXT,
+        started_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        completed_at TEXT,
+        PRIMARY KEY (avatar_id, chapter_id)
+      );
+      CREATE TABLE story_history (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        plan_id INTEGER NOT NULL,
+        mode TEXT NOT NULL CHECK (mode IN ('classic', 'sms', 'call', 'terminal')),
+        npc_id INTEGER,
+        entry TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX story_history_chapter ON story_history (avatar_id, chapter_id, id);
+      CREATE TABLE story_inputs (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        value TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, key)
+      );
+      CREATE TABLE story_unlocks (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        price INTEGER NOT NULL CHECK (price >= 0),
+        unlocked_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, chapter_id)
+      );
+      CREATE TABLE story_votes (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        liked INTEGER NOT NULL CHECK (liked IN (0, 1)),
+        voted_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, chapter_id)
+      );
+    `,
+  },
 ];
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

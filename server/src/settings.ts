@@ -24,10 +24,22 @@ export interface ServerSettings {
   energyDailyMax: number;
   /** Premium energy of a new player. */
   energyStart: number;
+  /** Energy an answer in the story costs (daily energy first, then premium); moves are free. */
+  energyAnswerCost: number;
   /** A bearer token unused for longer than this many days is expired. */
   tokenTtlDays: number;
   /** Whether players are invited to the promoted game (server/story/promotion.json). */
   promotion: boolean;
+  /**
+   * Key of the social-login stand-in: the social SDK double signs its access tokens with it.
+   * The default is a fixed, public value for local development only, so that tests and the
+   * double agree; it is no secret.
+   */
+  socialVerifierKey: string;
+  /** The chapter a new avatar starts at. */
+  firstChapterId: number;
+  /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
+  publicUrl?: string;
 }
 
 /** Relative paths (defaults and environment values alike) are taken from the project root. */
@@ -37,6 +49,9 @@ const UPDATE_REQUIRED: readonly UpdateRequired[] = ['', 'major', 'minor', 'patch
 const UPDATE_PLATFORMS: readonly UpdatePlatform[] = ['ios', 'android', 'windows'];
 const VERSION = /^\d+\.\d+\.\d+$/;
 const HOST = /^[A-Za-z0-9.:[\]-]+$/;
+const PUBLIC_URL = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
+/** Known to every checkout: local development and tests only. */
+export const LOCAL_SOCIAL_VERIFIER_KEY = 'local-development-social-key';
 const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 type Env = Record<string, string | undefined>;
@@ -61,11 +76,18 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     updateForce: bool('GAME_UPDATE_FORCE', read('GAME_UPDATE_FORCE'), false),
     energyDailyMax: integer('GAME_ENERGY_DAILY', read('GAME_ENERGY_DAILY'), 300, 0, 1_000_000_000),
     energyStart: integer('GAME_ENERGY_START', read('GAME_ENERGY_START'), 3000, 0, 1_000_000_000),
+    energyAnswerCost: integer('GAME_ENERGY_ANSWER', read('GAME_ENERGY_ANSWER'), 10, 0, 1_000_000),
     tokenTtlDays: integer('GAME_TOKEN_TTL_DAYS', read('GAME_TOKEN_TTL_DAYS'), 30, 1, 3650),
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
+    socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
+    firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);
+  }
+  const publicUrl = read('GAME_PUBLIC_URL');
+  if (publicUrl !== undefined) {
+    settings.publicUrl = matching('GAME_PUBLIC_URL', publicUrl.replace(/\/+$/, ''), PUBLIC_URL, 'an http(s) origin like https://play.example');
   }
   return settings;
 }
@@ -81,6 +103,12 @@ function integer(name: string, raw: string | undefined, fallback: number, min: n
 
 function matching(name: string, raw: string, pattern: RegExp, what: string): string {
   if (!pattern.test(raw)) throw new Error(`${name} must be ${what}, got "${raw}"`);
+  return raw;
+}
+
+/** Never echoes the value: it is a secret. */
+function secret(name: string, raw: string): string {
+  if (!/^\S{16,256}$/.test(raw)) throw new Error(`${name} must be a text of 16 to 256 characters without blanks`);
   return raw;
 }
 

@@ -15,7 +15,11 @@ import {
 } from './accounts';
 import { buildApp } from './app';
 import type { Db } from './db';
+import { listOutbox, type OutboxMail } from './outbox';
+import { signSocialToken } from './social-verifier';
 import { serverDay } from './session';
+import { getStory } from './story/catalog';
+import { completeStoryChapter, placeAtPlan } from './story/progress';
 import { loadSettings, type ServerSettings } from './settings';
 
 export interface TestSessionOptions {
@@ -32,6 +36,16 @@ export interface TestServerOptions {
   now?: () => Date;
 }
 
+export interface TestAccountOptions {
+  email: string;
+  /** Left out for an account that signs in through the social network only. */
+  password?: string;
+  username: string;
+  socialId?: string;
+  /** The address is confirmed from the start; unconfirmed by default, as after a sign-up. */
+  confirmed?: boolean;
+}
+
 /** What the API sends as an auth reply. */
 export interface TestSession {
   token: string;
@@ -46,6 +60,21 @@ export interface TestServer {
   db: Db;
   settings: ServerSettings;
   createSession(options?: TestSessionOptions): Promise<TestSession>;
+  /** An account (not a guest) with a session of its own. */
+  createAccount(options: TestAccountOptions): Promise<TestSession>;
+  /** The mails the server has "sent", oldest first, with links on this server. */
+  outbox(): Promise<OutboxMail[]>;
+  /** An access token of the social login stand-in, valid for this server for an hour. */
+  signSocialToken(socialId: string, email?: string | null): string;
+  /** Sets the avatar's energy pools. */
+  setEnergy(avatarId: number, daily: number, premium: number): void;
+  /**
+   * Puts the avatar at a plan of a chapter, as if it had played there: the chapter is unlocked,
+   * the chapters it depends on are completed, and it becomes the avatar's current chapter.
+   */
+  placeAt(avatarId: number, chapterId: number, planId: number): void;
+  /** Marks a chapter (and the ones it depends on) completed, its run ended on its last plan. */
+  completeChapter(avatarId: number, chapterId: number): void;
   close(): Promise<void>;
 }
 
@@ -109,6 +138,47 @@ export async function startTestServer(
       const avatar = avatarForUser(db, user.id);
       if (!avatar) throw new Error(`The player ${user.id} has no avatar`);
       return { token, user: userJson(user), avatar: avatarJson(avatar) };
+    },
+    async createAccount(options: TestAccountOptions): Promise<TestSession> {
+      const now = clock();
+      const { user } = await createPlayer(
+        db,
+        {
+          guest: false,
+          username: options.username,
+          email: options.email,
+          ...(options.password === undefined ? {} : { password: options.password }),
+          ...(options.socialId === undefined ? {} : { socialId: options.socialId }),
+          confirmed: options.confirmed ?? false,
+        },
+        settings,
+        now,
+      );
+      const token = createSession(db, user.id, now);
+      const avatar = avatarForUser(db, user.id);
+      if (!avatar) throw new Error(`The player ${user.id} has no avatar`);
+      return { token, user: userJson(user), avatar: avatarJson(avatar) };
+    },
+    async outbox(): Promise<OutboxMail[]> {
+      return listOutbox(db, `http://127.0.0.1:${port}`);
+    },
+    signSocialToken(socialId: string, email: string | null = null): string {
+      return signSocialToken(settings.socialVerifierKey, socialId, email, new Date(clock().getTime() + 60 * 60 * 1000));
+    },
+    setEnergy(avatarId: number, daily: number, premium: number): void {
+      if (![daily, premium].every((value) => Number.isSafeInteger(value) && value >= 0)) {
+        throw new Error(`Energy must be whole numbers of at least 0, got ${daily} and ${premium}`);
+      }
+      const changed = db
+        .prepare('UPDATE avatars SET energy_daily = ?, energy_premium = ?, updated_at = ? WHERE id = ?')
+        .run(daily, premium, clock().toISOString(), avatarId).changes;
+      if (changed !== 1) throw new Error(`There is no avatar ${avatarId}`);
+    },
+    placeAt(avatarId: number, chapterId: number, planId: number): void {
+      placeAtPlan(db, getStory(settings.storyDir), avatarId, chapterId, planId, clock().toISOString());
+    },
+    completeChapter(avatarId: number, chapterId: number): void {
+      completeStoryChapter(db, getStory(settings.storyDir), avatarId, chapterId, clock().toISOString());
     },
     async close(): Promise<void> {
       // A browser still open on the server keeps its connections: end them too.

@@ -10,6 +10,7 @@ import { AppSettings } from '../config/app-settings';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
+import { AudioService } from '../services/audio.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfigService } from '../services/config.service';
 import { Events } from '../services/events.service';
@@ -154,6 +155,7 @@ describe('RootComponent', () => {
   let notifications: { init: ReturnType<typeof vi.fn> };
   let routing: { init: ReturnType<typeof vi.fn> };
   let menu: { close: ReturnType<typeof vi.fn> };
+  let audio: { init: ReturnType<typeof vi.fn> };
   let events: Events;
   let appConfig: AppConfig;
   let fixture: ComponentFixture<RootComponent>;
@@ -173,6 +175,7 @@ describe('RootComponent', () => {
     notifications = { init: vi.fn(async () => undefined) };
     routing = { init: vi.fn() };
     menu = { close: vi.fn(async () => true) };
+    audio = { init: vi.fn() };
     TestBed.configureTestingModule({
       imports: [RootComponent],
       providers: [
@@ -193,6 +196,7 @@ describe('RootComponent', () => {
         // Its handlers have their own tests; here only that the root starts them.
         { provide: Emitters, useValue: { init: vi.fn() } },
         { provide: MenuController, useValue: menu },
+        { provide: AudioService, useValue: audio },
         { provide: OverlaysService, useValue: { prefetch: vi.fn(async () => undefined) } },
       ],
     });
@@ -243,6 +247,17 @@ describe('RootComponent', () => {
     log.length = 0;
     return root;
   }
+
+  describe('music', () => {
+    it.each<[string, boolean, unknown]>([
+      ['a browser takes its musics from the configuration', false, { game: '/cdn/sounds/game.mp3', theme: '/cdn/sounds/theme.mp3' }],
+      ['a phone plays the packaged ones', true, AppSettings.audio.musics],
+    ])('starts the audio once with the packaged effects: %s', async (_name, device, musics) => {
+      await start({ device });
+      await advance(1000);
+      expect(audio.init.mock.calls).toEqual([[AppSettings.audio.fx, musics]]);
+    });
+  });
 
   describe('browser start', () => {
     it('with a stored token announces it before the login, after 1000 ms, and stays on Chapters', async () => {
@@ -322,6 +337,14 @@ describe('RootComponent', () => {
       await advance(1000);
       expect(topics()).not.toContain('music:play');
       expect(log.filter(([what]) => what === 'nav.setRoot')).toHaveLength(1);
+    });
+
+    it('a login on a page opened from its address, before the first-page choice, still opens Chapters', async () => {
+      await start({ hash: '#/auth/sign-in.html' });
+      expect(activeName()).toBe('AuthSignIn');
+      events.publish('authentication:login', 'Chapters');
+      await advance(0);
+      expect(activeName()).toBe('Chapters');
     });
 
     it('a verified login plays the theme and replaces the stack 400 ms later', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, Injector, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -14,10 +14,13 @@ import { Environment } from '../config/environment';
 import { OverlayRecord } from '../components/waiting-overlay/overlay-record';
 import { WaitingOverlayComponent } from '../components/waiting-overlay/waiting-overlay.component';
 import { SplashscreenComponent } from '../components/splashscreen/splashscreen.component';
-import { InterfaceUserComponent } from '../components/interface-user/interface-user.component';
+import { InterfaceMenuComponent } from '../components/interface-menu/interface-menu.component';
+import { MenuOpener } from '../components/interface-menu/menu-opener.service';
+import { DownloadBannerComponent } from '../components/download-banner/download-banner.component';
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
+import { AudioService } from '../services/audio.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfigService } from '../services/config.service';
 import { Events } from '../services/events.service';
@@ -71,7 +74,17 @@ interface OverlayRequest {
 /** The one root view: start sequence, page stack, side menu, overlays, login and logout. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonNav, IonProgressBar, WaitingOverlayComponent, SplashscreenComponent, InterfaceUserComponent],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonNav,
+    IonProgressBar,
+    WaitingOverlayComponent,
+    SplashscreenComponent,
+    InterfaceMenuComponent,
+    DownloadBannerComponent,
+  ],
   templateUrl: './root.component.html',
   styleUrl: './root.component.css',
 })
@@ -89,10 +102,12 @@ export class RootComponent {
   private readonly translate = inject(TranslateService);
   private readonly configService = inject(ConfigService);
   private readonly notifications = inject(NotificationsService);
+  private readonly injector = inject(Injector);
   private readonly routing = inject(RoutingService);
   private readonly utils = inject(UtilsService);
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
+  private readonly audio = inject(AudioService);
   readonly progress = inject(ProgressService);
 
   rootPage = 'Chapters';
@@ -127,6 +142,8 @@ export class RootComponent {
   private readonly nav = viewChild(IonNav);
 
   constructor() {
+    // Menu keys (`open:page`) are opened by one app-wide handler, however many menus are alive.
+    inject(MenuOpener).init();
     this.provider = this.utils.getDeviceOs();
     this.isDevice = this.platform.isDevice();
     // The stack exists once the app is ready: open the page the address names, else the root page.
@@ -295,13 +312,21 @@ export class RootComponent {
     addToHeader(document, tag, attributes);
   }
 
-  /** Music comes with the audio service; until then there is nothing to start. */
-  initMusic(): void {}
+  /** Effects are always the packaged ones; a browser takes its musics from the configuration. */
+  initMusic(): void {
+    const musics = this.isDevice ? AppSettings.audio.musics : this.appConfig.get<Record<string, unknown>>('game.sounds.musics');
+    this.audio.init(AppSettings.audio.fx, musics);
+  }
 
   initPlugins(): void {
     const plugins = this.appConfig.get('game.plugins');
     if (!isSet(plugins)) return;
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
+    // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
+    const language = this.translate.getCurrentLang() ?? Environment.defaultLang;
+    void import('../services/social.service').then(({ FacebookService }) =>
+      this.injector.get(FacebookService).init(this.appConfig.get('game.plugins.socialApps.fb'), language),
+    );
     this.initializedPlugins = true;
     if (this.platform.isMobileWeb()) {
       const store = this.appConfig.get(`game.app.store.${this.provider}`);
@@ -387,7 +412,13 @@ export class RootComponent {
   }
 
   private onLogin(page?: string): void {
-    if (page) this.setRootPage(page);
+    if (page) {
+      // Signed in on a page opened from its address before the first-page choice: the root
+      // page name is still the default, yet the stack shows another page.
+      const shown = this.navigation.isAttached() ? this.navigation.activePage()?.entry.name : page;
+      if (page === this.rootPage && shown !== page) this.openPage(this.navigation.setRoot(page), page);
+      else this.setRootPage(page);
+    }
     this.isAuthenticate.set(true);
     if (!this.authentication.isVerified()) return;
     this.cancelSessionNavigation();

@@ -1,19 +1,60 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { AnswerBody, AssetCatalog, ChapterHistory, LikeReply, PlanElement, Sequence } from '../pages/game/story-records';
 import { ApiService } from './api.service';
 import { segment } from './path';
 
-/** The `/chapters` resource: every call answers with the next `Sequence`. */
+/** What a call delivers after a "failed" reply that the REST client has already shown. */
+export type FailedReply = unknown[];
+
+/** The `/chapters` resource: every call that moves the story on answers with the next `Sequence`. */
 @Injectable({ providedIn: 'root' })
 export class ChapterService {
   private readonly api = inject(ApiService);
   private readonly path = '/chapters';
 
-  start(id: number): Observable<unknown> {
-    return this.api.put(`${this.path}/${segment(id)}/start`);
+  private at(id: number, rest: string): string {
+    return `${this.path}/${segment(id)}/${rest}`;
   }
 
-  continue(id: number): Observable<unknown> {
-    return this.api.get(`${this.path}/${segment(id)}/continue`);
+  start(id: number): Observable<Sequence | FailedReply> {
+    return this.api.put(this.at(id, 'start'), {});
+  }
+
+  restart(id: number): Observable<Sequence | FailedReply> {
+    return this.api.put(this.at(id, 'restart'), {});
+  }
+
+  continue(id: number): Observable<Sequence | FailedReply> {
+    return this.api.get(this.at(id, 'continue'));
+  }
+
+  move(id: number, key: string | number): Observable<Sequence | FailedReply> {
+    return this.api.put(this.at(id, `move/${segment(key)}`), {});
+  }
+
+  /** Without a body the request carries none at all: going past a line. */
+  answer(id: number, body?: AnswerBody): Observable<Sequence | FailedReply> {
+    return this.api.put(this.at(id, 'answer'), body ?? null);
+  }
+
+  teleport(id: number): Observable<unknown> {
+    return this.api.put(this.at(id, 'place'), {});
+  }
+
+  getHistory(id: number): Observable<ChapterHistory | FailedReply> {
+    return this.api.get(this.at(id, 'history'));
+  }
+
+  getSmsConversations(id: number, npcId: number): Observable<PlanElement[]> {
+    return this.api.get(this.at(id, `sms/${segment(npcId)}`));
+  }
+
+  getAssets(id: number): Observable<AssetCatalog | FailedReply> {
+    return this.api.get(this.at(id, 'assets'));
+  }
+
+  like(id: number, body: { like: 1 | 0 }): Observable<LikeReply | FailedReply> {
+    return this.api.post(this.at(id, 'like'), body);
   }
 }

@@ -3,9 +3,14 @@ import type { Db } from '../db';
 import { failure } from '../envelope';
 import { Refusal, sessionHooks } from '../session';
 import type { ServerSettings } from '../settings';
+import { authRoutes } from './auth';
 import { avatarRoutes } from './avatars';
+import { chapterRoutes } from './chapters';
 import { configurationRoutes } from './configuration';
+import { gamesRoutes } from './games';
+import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
+import { rewardRoutes } from './rewards';
 import { userRoutes } from './users';
 
 export interface ApiContext {
@@ -47,7 +52,12 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   });
 
   configurationRoutes(app, context);
+  authRoutes(app, context);
   userRoutes(app, context);
   avatarRoutes(app, context);
+  chapterRoutes(app, context);
+  hubRoutes(app, context);
+  rewardRoutes(app, context);
   promoteRoutes(app, context);
+  gamesRoutes(app, context);
 };

@@ -4,6 +4,7 @@ import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
 import type { Interlocutor } from '../waiting-overlay/overlay-record';
 import { cssUrl } from '../../services/css-url';
+import { PhoneCallState } from './phone-call-state';
 
 /** The values handed back with the pick-up and hang-up notifications; the widget never calls them. */
 export interface PhoneCallOptions {
@@ -13,8 +14,7 @@ export interface PhoneCallOptions {
 
 export type PhoneCallVariant = 'call' | 'message';
 
-/** A hero-initiated call ("me") picks itself up this long after the widget appears. */
-export const AUTO_PICK_UP_DELAY_MS = 3000;
+export { AUTO_PICK_UP_DELAY_MS } from './phone-call-state';
 
 /**
  * A ringing phone with the caller's picture and name and two buttons. It only
@@ -26,10 +26,10 @@ export const AUTO_PICK_UP_DELAY_MS = 3000;
   template: `
     <div
       class="phone-call"
-      [class.show]="visible()"
-      [class.message]="isMessage()"
+      [class.show]="shown()"
+      [class.message]="messageVariant()"
       [class.picked-up]="pickedUp()"
-      [class.hung-up]="hungUp()"
+      [class.hung-up]="isHungUp()"
     >
       <div class="phone-frame" [style.background-image]="background()">
         @if (image(); as picture) {
@@ -42,7 +42,7 @@ export const AUTO_PICK_UP_DELAY_MS = 3000;
           <button
             type="button"
             class="phone-call-button hang-up"
-            [disabled]="hungUp()"
+            [disabled]="isHungUp()"
             [attr.aria-label]="'CALL_HANG_UP' | translate"
             (click)="lockCall()"
           >
@@ -51,7 +51,7 @@ export const AUTO_PICK_UP_DELAY_MS = 3000;
           <button
             type="button"
             class="phone-call-button pick-up"
-            [disabled]="pickedUp() || hungUp()"
+            [disabled]="pickedUp() || isHungUp()"
             [attr.aria-label]="'CALL_PICK_UP' | translate"
             (click)="unlockCall()"
           >
@@ -184,21 +184,49 @@ export class PhoneCallComponent {
   private readonly config = inject(AppConfig);
 
   /** "npc": a character calls; "me": the hero calls (counts as picked up). */
-  readonly caller = input<string | undefined>(undefined);
-  readonly interlocutor = input<Interlocutor | undefined>(undefined);
+  readonly caller = input<string | null | undefined>(undefined);
+  readonly interlocutor = input<Interlocutor | null | undefined>(undefined);
   readonly options = input<PhoneCallOptions | undefined>(undefined);
+  /** The host's hang-up; the widget's own follows it whenever an input changes. */
+  readonly hungUp = input(false);
+  /** The host has picked the call up. */
+  readonly unlocked = input(false);
+  /** "Message from" instead of "Call from". */
+  readonly isMessage = input(false);
+  /** The phone is in view. */
+  readonly show = input(true);
+  /** The waiting overlay's names for `isMessage` and `show`. */
   readonly variant = input<PhoneCallVariant>('call');
   readonly visible = input(true);
 
-  /** Carries `options.unlock`. */
+  /** The phone was hung up; carries `options.lock`. */
+  readonly lock = output<unknown>();
+  /** The phone was picked up; carries `options.unlock`. */
+  readonly unlock = output<unknown>();
+  /** The same notices under the waiting overlay's names. */
   readonly pickUp = output<unknown>();
-  /** Carries `options.lock`. */
   readonly hangUp = output<unknown>();
 
   readonly pickedUp = signal(false);
-  readonly hungUp = signal(false);
+  readonly isHungUp = signal(false);
 
-  readonly isMessage = computed(() => this.variant() === 'message');
+  private readonly state = new PhoneCallState({
+    lock: () => {
+      this.lock.emit(this.options()?.lock);
+      this.hangUp.emit(this.options()?.lock);
+    },
+    unlock: () => {
+      this.unlock.emit(this.options()?.unlock);
+      this.pickUp.emit(this.options()?.unlock);
+    },
+    changed: () => {
+      this.pickedUp.set(this.state.pickedUp);
+      this.isHungUp.set(this.state.hungUp);
+    },
+  });
+
+  readonly shown = computed(() => this.show() && this.visible());
+  readonly messageVariant = computed(() => this.isMessage() || this.variant() === 'message');
   readonly name = computed(() => this.interlocutor()?.name ?? '');
   readonly image = computed(() => this.interlocutor()?.media?.image || null);
   readonly background = computed(() => {
@@ -210,46 +238,40 @@ export class PhoneCallComponent {
   readonly statusKey = computed(() => {
     if (this.pickedUp() || this.caller() === 'me') return 'CALL_DIALOG_WITH';
     if (this.caller() !== 'npc') return null;
-    return this.isMessage() ? 'CALL_MESSAGING_YOU' : 'CALL_CALLING_YOU';
+    return this.messageVariant() ? 'CALL_MESSAGING_YOU' : 'CALL_CALLING_YOU';
   });
 
   private readonly onReset = (): void => this.lockCall();
+  private started = false;
 
   constructor() {
     this.events.subscribe('phonecall:reset', this.onReset);
-    const timer = setTimeout(() => {
-      // A character's call waits for the player; only the hero's own call picks itself up.
-      if (this.caller() === 'me') this.unlockCall();
-    }, AUTO_PICK_UP_DELAY_MS);
     inject(DestroyRef).onDestroy(() => {
-      clearTimeout(timer);
+      this.state.stop();
       this.events.unsubscribe('phonecall:reset', this.onReset);
     });
 
-    // Another caller or other options mean another call: it rings again.
+    // Whenever an input changes, the widget's state follows its host's.
     effect(() => {
-      this.caller();
+      const inputs = { caller: this.caller(), hungUp: this.hungUp(), unlocked: this.unlocked() };
       this.interlocutor();
       this.options();
       untracked(() => {
-        this.pickedUp.set(false);
-        this.hungUp.set(false);
+        if (this.started) {
+          this.state.follow(inputs);
+          return;
+        }
+        this.started = true;
+        this.state.start(inputs);
       });
     });
   }
 
-  /** Hang up (button or `phonecall:reset`); a phone already hung up stays silent. */
   lockCall(): void {
-    if (this.hungUp()) return;
-    this.hungUp.set(true);
-    this.pickedUp.set(false);
-    this.hangUp.emit(this.options()?.lock);
+    this.state.lockCall();
   }
 
-  /** Pick up; only a ringing phone can be picked up. */
   unlockCall(): void {
-    if (this.pickedUp() || this.hungUp()) return;
-    this.pickedUp.set(true);
-    this.pickUp.emit(this.options()?.unlock);
+    this.state.unlockCall();
   }
 }

@@ -1,0 +1,36 @@
+import { Component, inject } from '@angular/core';
+import { AppConfig } from '../../config/app-config';
+import { Environment } from '../../config/environment';
+import { PlatformInfo } from '../../platform/platform-info';
+import { Events } from '../../services/events.service';
+import { CountrySelectComponent } from '../country-select/country-select.component';
+
+/** The top of the authentication pages: the language picker and the logo. */
+@Component({
+  selector: 'auth-header',
+  imports: [CountrySelectComponent],
+  styleUrl: './auth-header.component.css',
+  template: `
+    <div class="auth-header">
+      <country-select type="language" [code]="preset" [showName]="true" [allowTransparency]="true" />
+      <div class="logo" role="link" tabindex="0" (click)="goToDefaultAuthPage()" (keydown.enter)="goToDefaultAuthPage()">
+        @if (logo) {
+          <img [src]="logo" alt="" />
+        }
+      </div>
+    </div>
+  `,
+})
+export class AuthHeader {
+  private readonly events = inject(Events);
+  private readonly platform = inject(PlatformInfo);
+  private readonly appConfig = inject(AppConfig);
+
+  readonly preset: string = Environment.defaultLang;
+  readonly logo = this.appConfig.getText('game.ui.logo');
+
+  goToDefaultAuthPage(): void {
+    const choice = this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true;
+    this.events.publish('open:page:root', { page: choice ? 'AuthChoice' : 'AuthSignIn' });
+  }
+}

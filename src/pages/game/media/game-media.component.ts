@@ -1,0 +1,115 @@
+import { Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { AudioService } from '../../../services/audio.service';
+import { Events } from '../../../services/events.service';
+import { WindowRef } from '../../../services/window-ref';
+import type { Sequence } from '../story-records';
+import { MediaPlayer } from './media-player';
+
+type VibrateCall = (pattern: number[]) => boolean;
+
+/** Plays the first media event of the host's plan over the story player. */
+@Component({
+  selector: 'game-media',
+  styleUrl: './game-media.component.css',
+  host: { '[class]': 'modeName()', '(click)': 'player.tap()' },
+  template: `
+    @let v = view();
+    <div class="media-layer" [class.visible]="v.show" [class.video-on]="!!v.video">
+      @if (v.name === 'image' && v.image) {
+        @if (!imageFailed()) {
+          <figure class="media-print" [class.ready]="v.ready">
+            <img class="media-image" [src]="v.image.file" alt="" (error)="imageFailed.set(true)" />
+            @if (v.image.text) {
+              <figcaption class="media-caption">{{ v.image.text }}</figcaption>
+            }
+          </figure>
+        }
+      }
+      @if (v.videoReady) {
+        <video
+          #mediaVideo
+          id="media-video"
+          class="media-video"
+          playsinline
+          [attr.src]="v.video?.file ?? null"
+          [autoplay]="!!v.video?.autoplay"
+          (ended)="player.videoEnded()"
+          (error)="videoFailed()"
+        ></video>
+      }
+      @if (v.audioReady) {
+        <i class="media-note fa fa-music" aria-hidden="true"></i>
+      }
+    </div>
+  `,
+})
+export class GameMediaComponent {
+  private readonly events = inject(Events);
+  private readonly audio = inject(AudioService);
+  private readonly translate = inject(TranslateService);
+  private readonly windowRef = inject(WindowRef);
+
+  readonly data = input<Sequence | null>(null);
+  /** The host's mode; only "classic" carries a look of its own. */
+  readonly modeName = input<string>('classic');
+
+  readonly imageFailed = signal(false);
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('mediaVideo');
+  readonly player: MediaPlayer = new MediaPlayer({
+    publish: (topic, payload) => this.events.publish(topic, payload),
+    text: (key) => String(this.translate.instant(key)),
+    vibrate: (pattern) => this.vibrate(pattern),
+    playSound: ({ path, volume, onStart, onFinish }) =>
+      this.audio.preloadOnTheFly({ id: 'game-media', path }, { volume, autoplay: true, onStart, onFinish }),
+    stopSound: () => this.audio.stopOnTheFly(),
+    clearEvents: () => {
+      const plan = this.data()?.plan;
+      if (plan) plan.events = null;
+    },
+    changed: () => this.refresh(),
+  });
+  readonly view = signal(this.snapshot());
+
+  private readonly killTopic = () => this.player.kill();
+
+  constructor() {
+    effect(() => {
+      const events = this.data()?.plan?.events;
+      untracked(() => {
+        this.imageFailed.set(false);
+        this.player.start(events);
+      });
+    });
+    this.events.subscribe('game-media:kill', this.killTopic);
+    inject(DestroyRef).onDestroy(() => {
+      this.events.unsubscribe('game-media:kill', this.killTopic);
+      this.video()?.nativeElement.pause();
+      this.player.remove();
+    });
+  }
+
+  videoFailed(): void {
+    this.player.videoEnded();
+  }
+
+  private refresh(): void {
+    if (!this.player.videoReady) this.video()?.nativeElement.pause();
+    this.view.set(this.snapshot());
+  }
+
+  private snapshot() {
+    const p = this.player;
+    return { name: p?.name ?? null, show: !!p?.show, ready: !!p?.ready, image: p?.image ?? null, video: p?.video ?? null, videoReady: !!p?.videoReady, audioReady: !!p?.audioReady };
+  }
+
+  private vibrate(pattern: number[]): void {
+    const navigator = this.windowRef.nativeNavigator as Navigator & Record<string, unknown>;
+    const call = (navigator.vibrate ?? navigator['webkitVibrate'] ?? navigator['mozVibrate'] ?? navigator['msVibrate']) as VibrateCall | undefined;
+    try {
+      call?.call(navigator, pattern);
+    } catch {
+      // A browser may refuse to vibrate before a gesture: nothing to do.
+    }
+  }
+}

@@ -1,0 +1,30 @@
+/** The attribute of a rewritten tag that is carried over: a link keeps where it leads. */
+const KEPT_ATTRIBUTE = /\shref\s*=\s*("[^"]*"|'[^']*'|[^\s"'<>=`]+)/i;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * Gives every opening tag of the listed names one class and no other attribute but a
+ * link's address. Only whole tag names match: "a" rewrites `<a ...>`, never `<abbr>`.
+ */
+export function htmlClass(markup: string | null | undefined, className: string, tagNames: readonly string[]): string {
+  if (!markup) return '';
+  const classAttribute = ` class="${escapeAttribute(className)}"`;
+  let result = markup;
+  for (const name of tagNames) {
+    if (!/^[A-Za-z][A-Za-z0-9-]*$/.test(name)) throw new Error(`Not a tag name: "${name}"`);
+    // The tag runs up to the last ">" before the next "<".
+    const openingTag = new RegExp(`<${escapeRegExp(name)}(?=[\\s/>])[^<]*>`, 'gi');
+    result = result.replace(openingTag, (tag) => {
+      const href = KEPT_ATTRIBUTE.exec(tag);
+      return `<${name}${classAttribute}${href ? ` href=${href[1]}` : ''}>`;
+    });
+  }
+  return result;
+}
