@@ -91,7 +91,7 @@ test.describe('e-mail sign-up and sign-in', () => {
     await field(view, 'password').fill('wrong-horse-1');
     await submit(view).click();
     const alert = page.locator('ion-alert.alert-failed');
-    await expect(alert.locator('.alert-message')).toHaveText('error_wrong_credentials');
+    await expect(alert.locator('.alert-message')).toHaveText('Wrong e-mail address or password.');
     await alert.locator('button').click();
     await expect(field(view, 'email')).toHaveValue('ada@example.test');
     await expect(field(view, 'password')).toHaveValue('');

@@ -553,7 +553,7 @@ async function benchApp(browser: Browser): Promise<boolean> {
       const { frames } = await readProbe(page);
       // Leaving as a player does: the settings, "leave the chapter", confirmed.
       await page.locator('game-media .media-layer.visible').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
-      await page.locator('[data-popover="settings"]').first().click();
+      await page.locator('.game-bar [data-popover="settings"]').filter({ visible: true }).first().click();
       await page.locator('[data-option="goback"]').click();
       await page.locator('ion-alert button').last().click();
       await page.locator('game-classic').waitFor({ state: 'detached', timeout: 30_000 });

@@ -4,6 +4,8 @@ export interface Envelope {
   status: 'success' | 'failed';
   payload: unknown;
   errors: string[];
+  /** The keys of `errors`, for programs: `errors` itself is what the player reads. */
+  codes?: string[];
   /** The client reads an empty list as "nothing to say"; an empty record would be published. */
   session: SessionBlock | [];
   /** A second session block: when present the client skips its failure handling, so game events never go here. */

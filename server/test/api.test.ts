@@ -93,7 +93,7 @@ describe('GET /users/:id/avatar', () => {
     const session = await server.createSession();
     const { status, body } = await get(`${api}/users/${session.user.id}/avatar`, token);
     expect(status).toBe(200);
-    expect(body).toStrictEqual({ status: 'failed', payload: [], errors: ['error_decode_token'], session: { expired: true } });
+    expect(body).toStrictEqual({ status: 'failed', payload: [], errors: ['Your session has ended. Please sign in again.'], codes: ['error_decode_token'], session: { expired: true } });
   });
 
   it("denies another player's avatar and ids that are not the bearer's", async () => {
@@ -101,7 +101,7 @@ describe('GET /users/:id/avatar', () => {
     const other = await server.createSession();
     for (const id of [String(other.user.id), `0${mine.user.id}`, `${mine.user.id}.0`, 'me']) {
       const { body } = await get(`${api}/users/${id}/avatar`, mine.token);
-      expect(body).toMatchObject({ status: 'failed', errors: ['error_access_denied'] });
+      expect(body).toMatchObject({ status: 'failed', codes: ['error_access_denied'] });
     }
   });
 });
@@ -125,5 +125,16 @@ describe('request bodies', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['en-US', 'Your session has ended. Please sign in again.'],
+    ['de-DE', 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'],
+    ['ru-RU', 'Сеанс завершён. Войдите снова.'],
+  ])('speak the language of the address (%s) and keep their key in codes', async (language, text) => {
+    const { body } = await get(`/api/${language}/game/velmora.game/users/1/avatar`);
+    expect(body).toMatchObject({ status: 'failed', errors: [text], codes: ['error_decode_token'] });
   });
 });

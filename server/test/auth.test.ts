@@ -114,7 +114,7 @@ describe('guests', () => {
     ['an adId that is not a text', { ...body('x'), adId: { id: 1 } }, 'error_device_invalid'],
   ])('refuses %s and creates nobody', async (_name, sent, key) => {
     const before = snapshot();
-    expect(await call('POST', '/auth/guest', sent)).toMatchObject({ status: 'failed', errors: [key], payload: [] });
+    expect(await call('POST', '/auth/guest', sent)).toMatchObject({ status: 'failed', codes: [key], payload: [] });
     expect(snapshot()).toEqual(before);
   });
 });
@@ -159,7 +159,7 @@ describe('e-mail sign-up and sign-in', () => {
       { email, password: `${password}!`, platform: PLATFORM },
       { email: 'nobody@example.test', password, platform: PLATFORM },
     ]) {
-      expect(await call('PUT', '/auth/basic', body)).toMatchObject({ status: 'failed', errors: ['error_wrong_credentials'] });
+      expect(await call('PUT', '/auth/basic', body)).toMatchObject({ status: 'failed', codes: ['error_wrong_credentials'] });
     }
   });
 
@@ -185,7 +185,7 @@ describe('e-mail sign-up and sign-in', () => {
       await server.createAccount({ email: 'taken@example.test', password: 'whatever long', username: 'taken name' });
     }
     const before = snapshot();
-    expect(await call('POST', '/auth/basic', { ...signUp(), ...change })).toMatchObject({ status: 'failed', errors: [key] });
+    expect(await call('POST', '/auth/basic', { ...signUp(), ...change })).toMatchObject({ status: 'failed', codes: [key] });
     expect(snapshot()).toEqual(before);
   });
 
@@ -206,9 +206,9 @@ describe('e-mail sign-up and sign-in', () => {
     const { token, user } = await account();
     const other = payloadOf(await call('POST', '/auth/guest', { loadAvatar: 1, deviceId: 'd', udid: unique('u'), adId: null, adjustId: null }));
     expect(await call('DELETE', '/auth/basic', {}, token)).toMatchObject({ status: 'success', session: [] });
-    expect(await call('GET', `/users/${user.id}/avatar`, undefined, token)).toMatchObject({ errors: ['error_decode_token'], session: { expired: true } });
+    expect(await call('GET', `/users/${user.id}/avatar`, undefined, token)).toMatchObject({ codes: ['error_decode_token'], session: { expired: true } });
     expect((await call('GET', `/users/${other.user.id}/avatar`, undefined, other.token)).status).toBe('success');
-    expect(await call('DELETE', '/auth/basic', {}, token)).toMatchObject({ errors: ['error_decode_token'] });
+    expect(await call('DELETE', '/auth/basic', {}, token)).toMatchObject({ codes: ['error_decode_token'] });
   });
 });
 
@@ -245,11 +245,11 @@ describe('password reset', () => {
 
     expect((await call('GET', `/users/${holder.user.id}/avatar`, undefined, holder.token)).session).toEqual({ expired: true });
     const signIn = (password: string) => call('PUT', '/auth/basic', { email: holder.email, password, platform: PLATFORM });
-    expect((await signIn(holder.password)).errors).toEqual(['error_wrong_credentials']);
+    expect((await signIn(holder.password)).codes).toEqual(['error_wrong_credentials']);
     expect((await signIn('a brand new secret')).status).toBe('success');
 
     const before = snapshot();
-    expect((await call('PUT', '/auth/basic/password', reset(link.token, link.id, 'yet another secret'))).errors).toEqual(['error_link_invalid']);
+    expect((await call('PUT', '/auth/basic/password', reset(link.token, link.id, 'yet another secret'))).codes).toEqual(['error_link_invalid']);
     expect(snapshot()).toEqual(before);
   });
 
@@ -268,11 +268,11 @@ describe('password reset', () => {
     ];
     for (const [name, body, key] of cases) {
       const before = snapshot();
-      expect((await call('PUT', '/auth/basic/password', body)).errors, name).toEqual([key]);
+      expect((await call('PUT', '/auth/basic/password', body)).codes, name).toEqual([key]);
       expect(snapshot(), name).toEqual(before);
     }
     // A reset link confirms nothing, and trying does not use it up.
-    expect((await call('PUT', '/auth/basic/confirmation', { token: link.token, user_id: link.id })).errors).toEqual(['error_link_invalid']);
+    expect((await call('PUT', '/auth/basic/confirmation', { token: link.token, user_id: link.id })).codes).toEqual(['error_link_invalid']);
     expect((await call('PUT', '/auth/basic/password', reset(link.token, link.id))).status).toBe('success');
   });
 
@@ -280,12 +280,12 @@ describe('password reset', () => {
     const holder = await account();
     const older = await requestLink(holder.email);
     const newer = await requestLink(holder.email);
-    expect((await call('PUT', '/auth/basic/password', reset(older.token, older.id))).errors).toEqual(['error_link_invalid']);
+    expect((await call('PUT', '/auth/basic/password', reset(older.token, older.id))).codes).toEqual(['error_link_invalid']);
 
     const start = clock;
     clock = new Date(start.getTime() + 60 * 60 * 1000 + 1);
     try {
-      expect((await call('PUT', '/auth/basic/password', reset(newer.token, newer.id))).errors).toEqual(['error_link_expired']);
+      expect((await call('PUT', '/auth/basic/password', reset(newer.token, newer.id))).codes).toEqual(['error_link_expired']);
     } finally {
       clock = start;
     }
@@ -306,8 +306,8 @@ describe('e-mail confirmation', () => {
     expect(confirmed).not.toHaveProperty('avatar');
     expect((await call('GET', `/users/${holder.user.id}/avatar`, undefined, confirmed.token)).status).toBe('success');
 
-    expect((await call('PUT', '/auth/basic/confirmation', { token, user_id: id })).errors).toEqual(['error_link_invalid']);
-    expect((await call('POST', '/auth/basic/confirmation', {}, holder.token)).errors).toEqual(['error_already_confirmed']);
+    expect((await call('PUT', '/auth/basic/confirmation', { token, user_id: id })).codes).toEqual(['error_link_invalid']);
+    expect((await call('POST', '/auth/basic/confirmation', {}, holder.token)).codes).toEqual(['error_already_confirmed']);
   });
 
   it.each([
@@ -316,7 +316,7 @@ describe('e-mail confirmation', () => {
   ])('sends no new link to %s', async (_name, tokenOf, key) => {
     const token = await tokenOf();
     const before = snapshot();
-    expect((await call('POST', '/auth/basic/confirmation', {}, token)).errors).toEqual([key]);
+    expect((await call('POST', '/auth/basic/confirmation', {}, token)).codes).toEqual([key]);
     expect(snapshot()).toEqual(before);
   });
 
@@ -327,7 +327,7 @@ describe('e-mail confirmation', () => {
     const start = clock;
     clock = new Date(start.getTime() + 7 * 24 * 60 * 60 * 1000 + 1);
     try {
-      expect((await call('PUT', '/auth/basic/confirmation', { token, user_id: id })).errors).toEqual(['error_link_expired']);
+      expect((await call('PUT', '/auth/basic/confirmation', { token, user_id: id })).codes).toEqual(['error_link_expired']);
     } finally {
       clock = start;
     }
@@ -373,8 +373,8 @@ describe('social sign-in and sign-up', () => {
       const guestToken = (await guest()).token;
       const body = { facebook_id: socialId, accessToken, platform: PLATFORM, email: null };
       const before = snapshot();
-      expect((await call('PUT', '/auth/facebook', body)).errors, name).toEqual(['error_social_invalid']);
-      expect((await call('PUT', '/users/facebook/guest', body, guestToken)).errors, name).toEqual(['error_social_invalid']);
+      expect((await call('PUT', '/auth/facebook', body)).codes, name).toEqual(['error_social_invalid']);
+      expect((await call('PUT', '/users/facebook/guest', body, guestToken)).codes, name).toEqual(['error_social_invalid']);
       expect(snapshot(), name).toEqual(before);
     }
   });
@@ -398,7 +398,7 @@ describe('social sign-in and sign-up', () => {
       username: 'username' in change ? change.username : unique('Fresh'),
     };
     const before = snapshot();
-    expect((await call(method, url, body)).errors).toEqual([key]);
+    expect((await call(method, url, body)).codes).toEqual([key]);
     expect(snapshot()).toEqual(before);
   });
 });
@@ -472,7 +472,7 @@ describe('merging a guest', () => {
     ];
     for (const [name, method, url, body, token, key] of cases) {
       const before = snapshot();
-      expect((await call(method, url, body, token)).errors, name).toEqual([key]);
+      expect((await call(method, url, body, token)).codes, name).toEqual([key]);
       expect(snapshot(), name).toEqual(before);
     }
   });
@@ -483,7 +483,7 @@ describe('user records and account removal', () => {
     const holder = await account();
     const other = await account();
     expect((await call('GET', `/users/${holder.user.id}`, undefined, holder.token)).payload).toEqual({ user: holder.user });
-    expect((await call('GET', `/users/${other.user.id}`, undefined, holder.token)).errors).toEqual(['error_access_denied']);
+    expect((await call('GET', `/users/${other.user.id}`, undefined, holder.token)).codes).toEqual(['error_access_denied']);
   });
 
   it('removes an account on its password, ending the session, and records the reasons', async () => {
@@ -496,7 +496,7 @@ describe('user records and account removal', () => {
       [{ password: holder.password, reasons: 'all' }, 'error_reasons_invalid'],
     ];
     for (const [body, key] of cases) {
-      expect((await call('DELETE', `/users/${holder.user.id}`, body, holder.token)).errors).toEqual([key]);
+      expect((await call('DELETE', `/users/${holder.user.id}`, body, holder.token)).codes).toEqual([key]);
     }
     expect(snapshot()).toEqual(before);
 
@@ -509,8 +509,8 @@ describe('user records and account removal', () => {
   it('removes a guest only once it says it understands, and never another user', async () => {
     const visitor = await guest();
     const other = await account();
-    expect((await call('DELETE', `/users/${visitor.user.id}`, { reasons: [] }, visitor.token)).errors).toEqual(['error_understand_required']);
-    expect((await call('DELETE', `/users/${other.user.id}`, { understand: true, reasons: [] }, visitor.token)).errors).toEqual(['error_access_denied']);
+    expect((await call('DELETE', `/users/${visitor.user.id}`, { reasons: [] }, visitor.token)).codes).toEqual(['error_understand_required']);
+    expect((await call('DELETE', `/users/${other.user.id}`, { understand: true, reasons: [] }, visitor.token)).codes).toEqual(['error_access_denied']);
     expect((await call('DELETE', `/users/${visitor.user.id}`, { understand: true, reasons: [] }, visitor.token)).status).toBe('success');
     expect(server.db.prepare('SELECT 1 FROM users WHERE id = ?').get(other.user.id)).toBeDefined();
   });

@@ -121,7 +121,7 @@ describe("another player's avatar", () => {
     spend(other.avatar.id, 5);
     for (const id of [String(other.avatar.id), `0${mine.avatar.id}`, `${mine.avatar.id}.0`, 'me']) {
       const reply = await call(server, method, `/avatars/${id}${suffix}`, mine.token, { udid: 'stolen' });
-      expect(reply).toMatchObject({ status: 'failed', payload: [], errors: ['error_access_denied'] });
+      expect(reply).toMatchObject({ status: 'failed', payload: [], codes: ['error_access_denied'] });
     }
     expect(stored(other.avatar.id)).toEqual({ energy_daily: 5, udid: null, last_daily_reward_on: null });
   });
@@ -158,7 +158,7 @@ describe('GET /promote', () => {
 
   it('needs a session', async () => {
     const reply = await promoting.app.inject({ url: `${api}/promote`, headers: { authorization: 'Bearer none' } });
-    expect(reply.json()).toMatchObject({ status: 'failed', errors: ['error_decode_token'], session: { expired: true } });
+    expect(reply.json()).toMatchObject({ status: 'failed', codes: ['error_decode_token'], session: { expired: true } });
   });
 
   it('refuses to start on a broken promotion file, naming what is wrong', () => {

@@ -39,7 +39,7 @@ describe('GET /games', () => {
 
   it('tells a caller without a session to log out', async () => {
     const reply = await getGames('none');
-    expect(reply).toMatchObject({ status: 'failed', errors: ['error_decode_token'], session: { expired: true } });
+    expect(reply).toMatchObject({ status: 'failed', codes: ['error_decode_token'], session: { expired: true } });
   });
 
   it('serves the icons it names', async () => {

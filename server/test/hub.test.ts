@@ -127,7 +127,7 @@ describe('GET /avatars/:id/chapters', () => {
     const other = await server.createSession();
     const reply = await call('GET', url(other.avatar.id), token);
     expect(reply.status).toBe('failed');
-    expect(reply.errors).toEqual([error]);
+    expect(reply.codes).toEqual([error]);
     expect(reply.payload).toEqual([]);
   });
 
@@ -155,6 +155,6 @@ describe('GET /rewards', () => {
   it('needs the bearer', async () => {
     const reply = await call('GET', '/rewards', 'none');
     expect(reply.status).toBe('failed');
-    expect(reply.errors).toEqual(['error_decode_token']);
+    expect(reply.codes).toEqual(['error_decode_token']);
   });
 });

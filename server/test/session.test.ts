@@ -61,11 +61,11 @@ describe('session block', () => {
     // A route that needs one refuses every bearer without a live session, logging the client out.
     const own = await get(server, `${api}/avatars/${made?.avatar.id ?? 1}`, authorization);
     if (made && !Array.isArray(session) && (session.expired || session.already_registered)) {
-      expect(own).toStrictEqual({ status: 'failed', payload: [], errors: ['error_decode_token'], session });
+      expect(own).toStrictEqual({ status: 'failed', payload: [], errors: ['Your session has ended. Please sign in again.'], codes: ['error_decode_token'], session });
     } else if (made) {
       expect(own).toStrictEqual({ status: 'success', payload: { avatar: made.avatar }, errors: [], session });
     } else {
-      expect(own).toMatchObject({ status: 'failed', errors: ['error_decode_token'], session: LOGGED_OUT });
+      expect(own).toMatchObject({ status: 'failed', codes: ['error_decode_token'], session: LOGGED_OUT });
     }
   });
 
@@ -95,7 +95,7 @@ describe('session block', () => {
     clock = new Date(2026, 4, 1, 12);
     const { token } = await plain.createSession();
     const denied = await get(plain, `${api}/avatars/999999`, `Bearer ${token}`);
-    expect(denied).toStrictEqual({ status: 'failed', payload: [], errors: ['error_access_denied'], session: { dailyRewards: true } });
+    expect(denied).toStrictEqual({ status: 'failed', payload: [], errors: ['You are not allowed to do that.'], codes: ['error_access_denied'], session: { dailyRewards: true } });
     const broken = await plain.app.inject({
       method: 'PUT',
       url: `${api}/avatars/1/udid`,

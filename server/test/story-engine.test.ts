@@ -224,7 +224,7 @@ describe('answers sent again', () => {
     await answer(player, 1, { plan: 104 });
     for (const body of [{ plan: 103, value: 2 }, { plan: 103, value: 1 }, { plan: 101 }]) {
       const refused = await call(player, 'PUT', '/chapters/1/answer', body);
-      expect(refused).toMatchObject({ status: 'failed', errors: ['error_plan_stale'], payload: [] });
+      expect(refused).toMatchObject({ status: 'failed', codes: ['error_plan_stale'], payload: [] });
     }
     expect(progress(player.avatar.id, 1)?.plan_id).toBe(106);
     expect(energy(player.avatar.id)).toEqual({ daily: 300 - 2 * COST, premium: 0 });
@@ -235,7 +235,7 @@ describe('answers sent again', () => {
     const end = await answer(player, 3, { plan: 306 });
     expect(await answer(player, 3, { plan: 306 })).toEqual(end);
     expect(energy(player.avatar.id)).toEqual({ daily: 300 - COST, premium: 0 });
-    expect((await call(player, 'PUT', '/chapters/3/answer', '')).errors).toEqual(['error_chapter_completed']);
+    expect((await call(player, 'PUT', '/chapters/3/answer', '')).codes).toEqual(['error_chapter_completed']);
   });
 });
 
@@ -271,13 +271,13 @@ describe('refused requests', () => {
     const player = await playerAt(chapterId, planId);
     const before = { energy: energy(player.avatar.id), progress: progress(player.avatar.id, chapterId) };
     const reply = await call(player, method, url, body);
-    expect(reply).toMatchObject({ status: 'failed', errors: [key], payload: [] });
+    expect(reply).toMatchObject({ status: 'failed', codes: [key], payload: [] });
     expect({ energy: energy(player.avatar.id), progress: progress(player.avatar.id, chapterId) }).toEqual(before);
   });
 
   it('asks a request without a live token to sign in again', async () => {
     const reply = await call(null, 'PUT', '/chapters/1/start');
-    expect(reply).toMatchObject({ status: 'failed', errors: ['error_decode_token'], session: { expired: true } });
+    expect(reply).toMatchObject({ status: 'failed', codes: ['error_decode_token'], session: { expired: true } });
   });
 });
 
@@ -288,7 +288,7 @@ describe('the other chapter requests', () => {
     const fresh = await server.createSession({ dailyCollected: true });
     expect((await sequence(fresh, 'GET', '/chapters/1/continue')).plan?.id).toBe(101);
     server.completeChapter(fresh.avatar.id, 1);
-    expect((await call(fresh, 'GET', '/chapters/1/continue')).errors).toEqual(['error_chapter_completed']);
+    expect((await call(fresh, 'GET', '/chapters/1/continue')).codes).toEqual(['error_chapter_completed']);
   });
 
   it('restarts for free from the first plan with the history cleared, and keeps the chapter completed for what follows', async () => {

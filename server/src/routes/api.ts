@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { Db } from '../db';
 import { failure } from '../envelope';
+import { errorText } from '../messages';
 import { Refusal, sessionHooks } from '../session';
 import type { ServerSettings } from '../settings';
 import { authRoutes } from './auth';
@@ -39,6 +40,13 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
     return undefined;
   });
   sessionHooks(app, context);
+  // Refusals are made with keys; the client shows a failed reply's errors as they come.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
+    if (!isRecord(payload) || payload['status'] !== 'failed' || !Array.isArray(payload['errors'])) return payload;
+    const { language } = request.params as ApiParams;
+    const keys = payload['errors'].map(String);
+    return { ...payload, errors: keys.map((key) => errorText(key, language)), codes: keys };
+  });
 
   // The client reads any non-2xx reply as "server unreachable"; a bad request deserves its reason instead.
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
@@ -61,3 +69,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   promoteRoutes(app, context);
   gamesRoutes(app, context);
 };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

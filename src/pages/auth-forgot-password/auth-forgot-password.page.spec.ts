@@ -6,6 +6,7 @@ import { AuthHeader } from '../../components/auth-header/auth-header.component';
 import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { AppConfig } from '../../config/app-config';
 import { PlatformInfo } from '../../platform/platform-info';
+import { ShellAdapter } from '../../platform/shell.adapter';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
@@ -34,6 +35,7 @@ describe('AuthForgotPasswordPage', () => {
         provideIonicAngular({ useSetInputAPI: true }),
         provideTestTranslations(),
         { provide: PlatformInfo, useValue: { ready: async () => 'dom', isDevice: () => false, is: () => false, isDesktop: () => true } },
+        { provide: ShellAdapter, useValue: {} },
         { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null } },
         { provide: AuthService, useValue: { forgotPassword: (body: { email: string }) => (sent.push(body), replies) } },
       ],
@@ -95,9 +97,12 @@ describe('AuthForgotPasswordPage', () => {
     const { page, element, fixture } = create();
     page.authForm.setValue({ email });
     await fixture.whenStable();
-    expect(element.querySelector('ion-button.submit')?.getAttribute('ng-reflect-disabled') ?? String(element.querySelector('ion-button.submit')?.hasAttribute('disabled'))).not.toBe('false');
+    expect((element.querySelector('ion-button.submit') as unknown as { disabled: boolean }).disabled).toBe(true);
     page.sendEmail();
     expect(sent).toEqual([]);
+    page.authForm.setValue({ email: 'ada@example.test' });
+    await fixture.whenStable();
+    expect((element.querySelector('ion-button.submit') as unknown as { disabled: boolean }).disabled).toBe(false);
   });
 
   it('a stored session goes on to the hub', async () => {

@@ -1,0 +1,154 @@
+import type { Locator, Page } from '@playwright/test';
+import { activePage, expect, seedStore, test } from './fixtures';
+import type { TestServer } from '../server/src/testing';
+
+/** A signed-in player placed at a plan of chapter 2, who starts it from the hub and skips the intro. */
+async function playAt(page: Page, game: TestServer, planId: number) {
+  const session = await game.createSession({ username: 'rosalind', dailyCollected: true });
+  game.placeAt(session.avatar.id, 2, planId);
+  game.setEnergy(session.avatar.id, 500, 0);
+  await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+  await page.goto(`${game.url}/en-US/`);
+  await activePage(page).locator('.status-button').first().click();
+  await expect(page).toHaveURL(/#\/game\.html$/);
+  await expect(page.locator('.intro-card.visible .intro-title')).toHaveText('Messages in the Fog');
+  await page.locator('.intro-layer').click();
+  return session;
+}
+
+/** The bodies of the answers the page sends, in order. */
+function answersSent(page: Page): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && /\/chapters\/2\/answer$/.test(request.url())) bodies.push(request.postDataJSON() ?? null);
+  });
+  return bodies;
+}
+
+/** Stops the page's clock a little ahead of where it stands. */
+async function pause(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 300);
+}
+
+/**
+ * Runs the paused clock in steps of `step` ms until `done` holds; gives the time it took
+ * (a step late at most, since the view is drawn on the clock's frames).
+ */
+async function runUntil(page: Page, done: () => Promise<boolean> | boolean, step = 50, limit = 20_000): Promise<number> {
+  for (let elapsed = 0; elapsed <= limit; elapsed += step) {
+    if (await done()) return elapsed;
+    await page.clock.runFor(step);
+  }
+  throw new Error(`still waiting after ${limit} ms of the page's clock`);
+}
+
+/** The page's next answer request and its reply, the clock standing still meanwhile. */
+function nextReply(page: Page) {
+  return page.waitForResponse((response) => response.request().method() === 'PUT' && /\/chapters\/2\/answer$/.test(response.url()));
+}
+
+const shown = (locator: Locator) => () => locator.isVisible();
+
+const classicLine = (page: Page): Locator => page.locator('game-classic .dialog .visible .line-text');
+
+/** Taps the classic line until it makes way (taps are refused while the lock holds). */
+async function tapPast(page: Page, text: string) {
+  await expect(classicLine(page)).toContainText(text);
+  await expect(async () => {
+    await page.locator('game-classic .dialog').click();
+    await expect(classicLine(page).filter({ hasText: text })).toHaveCount(0, { timeout: 600 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test.describe('SMS mode', () => {
+  test('plays a conversation from the hand-over by classic mode to the hand-back', async ({ page, game }) => {
+    test.setTimeout(90_000);
+    const sent = answersSent(page);
+    await page.clock.install();
+    await playAt(page, game, 202);
+
+    const sms = page.locator('game-sms');
+    const phone = sms.locator('.sms-phone.ready');
+    const typing = sms.locator('.message-writing-visible');
+    const npcBubbles = sms.locator('.message-bubble-npc');
+    const heroBubbles = sms.locator('.message-bubble-hero');
+    const options = sms.locator('.sms-option');
+
+    // Theo's first line is typed for 400 ms + 40 ms per character, then shown, and 400 ms later the next plan is asked.
+    await pause(page);
+    await runUntil(page, shown(typing));
+    await expect(phone).toBeVisible();
+    await expect(typing).toHaveText('Theo is typing...');
+    await expect(npcBubbles).toHaveCount(0);
+    const first = 'Morning! Did you sleep at all after last night?';
+    expect(await runUntil(page, shown(npcBubbles.first()))).toBeGreaterThanOrEqual(400 + 40 * first.length);
+    expect(await runUntil(page, shown(npcBubbles.first()), 10)).toBe(0);
+    await expect(npcBubbles).toHaveText([first]);
+    await expect(typing).toHaveCount(0);
+    expect(sent).toEqual([]);
+    let reply = nextReply(page);
+    expect(await runUntil(page, () => sent.length === 1, 20)).toBeLessThanOrEqual(400 + 20);
+    expect(sent).toEqual([{ plan: 202 }]);
+    await reply;
+
+    // Two replies, drawn as buttons; the chosen one shows at once and goes 800 ms + 20 ms per character later.
+    await runUntil(page, shown(options.first()));
+    await expect(options).toHaveText(['Barely. The fog horn kept me up.', 'Like a log!']);
+    await expect(options.first()).toHaveClass(/button/);
+    reply = nextReply(page);
+    await options.nth(1).click();
+    await page.clock.runFor(20);
+    await expect(heroBubbles).toHaveText(['Like a log!']);
+    await expect(options).toHaveCount(0);
+    const reading = await runUntil(page, () => sent.length === 2, 20);
+    expect(reading).toBeGreaterThanOrEqual(800 + 20 * 'Like a log!'.length - 40);
+    expect(reading).toBeLessThanOrEqual(800 + 20 * 'Like a log!'.length + 20);
+    expect(sent[1]).toEqual({ value: 2, plan: 203 });
+    await reply;
+    await page.clock.resume();
+
+    await expect(npcBubbles.nth(1)).toHaveText('Come to the lighthouse at noon. And bring the brass key Mara gave you.');
+
+    // A single reply: a plain entry with the pulsing tap hint.
+    await expect(options).toHaveText(['On my way.']);
+    await expect(options.first()).not.toHaveClass(/button/);
+    await expect(sms.locator('.sms-footer .sms-tap-hint')).toBeVisible();
+    await pause(page);
+    reply = nextReply(page);
+    await options.first().click();
+    await runUntil(page, () => sent.length === 3, 20);
+    expect(sent[2]).toEqual({ value: 1, plan: 214 });
+    await expect(heroBubbles).toHaveText(['Like a log!', 'On my way.']);
+    await reply;
+
+    // Another picture of the place: the line waits 1200 ms before it is typed.
+    const scene = await runUntil(page, shown(typing), 20);
+    expect(scene).toBeGreaterThanOrEqual(1200 - 20);
+    expect(scene).toBeLessThanOrEqual(1200 + 40);
+    await page.clock.resume();
+    await expect(npcBubbles.nth(2)).toHaveText('Look outside: the rain has stopped!');
+
+    // A plan of classic mode: nothing more shows; the tap hint; a tap hands it back.
+    await expect(sms.locator('.sms-waiting .sms-tap-hint')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(npcBubbles).toHaveCount(3);
+    await sms.locator('.sms-screen').click();
+    await expect(page.locator('game-sms')).toHaveCount(0);
+    await tapPast(page, 'The rain stops. You pocket the key.');
+
+    // The next exchange with Theo opens with the earlier messages.
+    await expect(phone).toBeVisible();
+    await expect(sms.locator('.message-bubble')).toHaveText([
+      'Morning! Did you sleep at all after last night?',
+      'Like a log!',
+      'Come to the lighthouse at noon. And bring the brass key Mara gave you.',
+      'On my way.',
+      'Look outside: the rain has stopped!',
+    ]);
+    await expect(npcBubbles.last()).toHaveText('One more thing: Mara is about to call you.', { timeout: 10_000 });
+    await expect(sms.locator('.sms-waiting .sms-tap-hint')).toBeVisible();
+    await sms.locator('.sms-screen').click();
+    await expect(page.locator('game-call phone-call .phone-call-status')).toHaveText('Call from Mara');
+  });
+});
