@@ -9,6 +9,8 @@ interface Envelope {
   status: string;
   payload: Record<string, unknown>;
   errors?: string[];
+  /** The error keys behind the texts. */
+  codes?: string[];
 }
 
 /** A request to the game server as the client sends it, for what the test needs outside the page. */
@@ -21,7 +23,8 @@ async function api(game: TestServer, method: string, path: string, body: unknown
   return (await response.json()) as Envelope;
 }
 
-const signIn = (game: TestServer, email: string, password: string) => api(game, 'PUT', '/auth/basic', { email, password, platform: 'web-computer-other' });
+const signIn = (game: TestServer, email: string, password: string) =>
+  api(game, 'PUT', '/auth/basic', { email, password, platform: 'web-computer-other' });
 
 const field = (view: Locator, name: string) => view.locator(`input[name="${name}"]`);
 const submit = (view: Locator) => view.locator('ion-button.submit');
@@ -31,7 +34,7 @@ async function expectDisabled(button: Locator, disabled: boolean): Promise<void>
   else await expect(button).not.toHaveClass(/button-disabled/);
 }
 
-/** The error alert with the server's texts; closed once read. */
+/** The error alert with the server's text, in the player's language; closed once read. */
 async function expectFailure(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert.alert-failed');
   await expect(alert.locator('.alert-message')).toHaveText(text);
@@ -149,18 +152,23 @@ test.describe('forgotten password and reset', () => {
     await field(signInView, 'email').fill('ada@example.test');
     await field(signInView, 'password').fill('old-horse-battery-1');
     await submit(signInView).click();
-    await expectFailure(page, 'error_wrong_credentials');
+    await expectFailure(page, 'Wrong e-mail address or password.');
     await field(signInView, 'password').fill('new-horse-battery-2');
     await submit(signInView).click();
     await expect(page).toHaveURL(HUB);
     await reset.context().close();
   });
 
-  for (const [name, error, spoil] of [
-    ['a used', 'error_link_invalid', (game: TestServer, link: { token: string; id: string }) => api(game, 'PUT', '/auth/basic/password', { password: 'used-by-me-first', password_confirmation: 'used-by-me-first', token: link.token, user_id: link.id })],
-    ['an expired', 'error_link_expired', (game: TestServer) => void game.db.prepare("UPDATE auth_links SET expires_at = '2000-01-01T00:00:00.000Z'").run()],
-  ] as const) {
-    test(`${name} reset link is refused with ${error} and changes no password`, async ({ game, browser }) => {
+  type Spoil = (game: TestServer, link: { token: string; id: string }) => unknown;
+  const useLink: Spoil = (game, { token, id }) =>
+    api(game, 'PUT', '/auth/basic/password', { password: 'used-by-me-first', password_confirmation: 'used-by-me-first', token, user_id: id });
+  const expireLinks: Spoil = (game) => game.db.prepare("UPDATE auth_links SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+  const spoiled: [string, string, Spoil][] = [
+    ['a used', 'This link is not valid or has already been used.', useLink],
+    ['an expired', 'This link has expired. Please ask for a new one.', expireLinks],
+  ];
+  for (const [name, error, spoil] of spoiled) {
+    test(`${name} reset link is refused (${error}) and changes no password`, async ({ game, browser }) => {
       await game.createAccount({ email: 'ada@example.test', password: 'old-horse-battery-1', username: 'Ada' });
       expect((await api(game, 'POST', '/auth/basic/password', { email: 'ada@example.test' })).status).toBe('success');
       const mail = await lastMail(game, 'reset');
@@ -179,7 +187,7 @@ test.describe('forgotten password and reset', () => {
       await expect(field(view, 'password')).toHaveValue('new-horse-battery-2');
       await expectDisabled(submit(view), false);
       expect(game.db.prepare('SELECT password_hash FROM users WHERE email = ?').get('ada@example.test')).toEqual(passwordBefore);
-      expect((await signIn(game, 'ada@example.test', 'new-horse-battery-2')).errors).toEqual(['error_wrong_credentials']);
+      expect((await signIn(game, 'ada@example.test', 'new-horse-battery-2')).codes).toEqual(['error_wrong_credentials']);
       await page.context().close();
     });
   }
@@ -211,7 +219,7 @@ test.describe('e-mail confirmation', () => {
 
     const again = await openMailedLink(browser, mail.link);
     const failed = activePage(again).locator('[data-page="AuthEmailConfirmation"]');
-    await expectFailure(again, 'error_link_invalid');
+    await expectFailure(again, 'This link is not valid or has already been used.');
     await expect(failed.locator('.confirmation-problem')).toHaveText('A problem occured');
     await expect(failed.locator('ion-button.contact-us')).toBeVisible();
     await expect(failed.locator('ion-button.continue')).toHaveCount(0);
@@ -240,7 +248,7 @@ test.describe('guest merge on the phone app', () => {
     await field(view, 'email').fill('taken@example.test');
     await expectDisabled(submit(view), false);
     await submit(view).click();
-    await expectFailure(page, 'error_email_taken');
+    await expectFailure(page, 'An account already uses this e-mail address.');
     await expect(field(view, 'username')).toHaveValue('Rosalind');
     await expectGuestUnchanged(page, game, guestToken, before);
 
@@ -270,7 +278,7 @@ test.describe('guest merge on the phone app', () => {
     await field(view, 'email').fill('ada@example.test');
     await field(view, 'password').fill('wrong-horse-1');
     await submit(view).click();
-    await expectFailure(page, 'error_wrong_credentials');
+    await expectFailure(page, 'Wrong e-mail address or password.');
     await expectGuestUnchanged(page, game, guestToken, before);
     expect(avatarRow(game, account.avatar.id)).toMatchObject({ user_id: account.user.id, energy_daily: 5, energy_premium: 20 });
 

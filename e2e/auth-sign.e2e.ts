@@ -49,6 +49,7 @@ async function expectDisabled(button: Locator, disabled: boolean): Promise<void>
 test.describe('e-mail sign-up and sign-in', () => {
   test('a new account signs up with a free name and the terms, then signs in again: both reach the hub', async ({ page, game, browser }) => {
     const view = await openBrowserPage(page, game, 'AuthSignUp');
+    await expect(view.locator('interface-footer footer')).toBeVisible();
     const checks: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/auth/basic/username')) checks.push(String(request.postDataJSON()?.username));
@@ -76,6 +77,7 @@ test.describe('e-mail sign-up and sign-in', () => {
     // Another browser, no session: the same account signs in.
     const other = await (await browser.newContext()).newPage();
     const signIn = await openBrowserPage(other, game, 'AuthSignIn');
+    await expect(signIn.locator('interface-footer footer')).toBeVisible();
     await field(signIn, 'email').fill('rosalind@example.test');
     await field(signIn, 'password').fill('longer-secret-1');
     await field(signIn, 'password').press('Enter');
@@ -134,9 +136,13 @@ test.describe('e-mail sign-up and sign-in', () => {
 test.describe('guest start of the phone app', () => {
   test('PLAY NOW creates a guest bound to the device and starts its first chapter', async ({ page, game }) => {
     await runAsPhoneApp(page);
+    const configured = page.waitForResponse((response) => response.url().includes('/configuration'));
     await page.goto(`${game.url}/`);
     const view = activePage(page).locator('[data-page="AuthChoice"]');
     await expect(view).toBeVisible();
+    // On a phone the native splash screen covers the app until the first page is chosen, 2 s after the configuration.
+    await configured;
+    await page.waitForTimeout(2300);
     const sent = page.waitForRequest((request) => request.url().endsWith('/auth/guest'));
     const started = page.waitForRequest((request) => request.method() === 'PUT' && /\/chapters\/\d+\/start$/.test(request.url()));
     await view.locator('ion-button.play-now').click();
@@ -147,6 +153,11 @@ test.describe('guest start of the phone app', () => {
     // A new guest has energy enough: its current chapter starts.
     const avatar = (await readStore(page, 'avatar')) as { chapter_id: number };
     expect(new URL((await started).url()).pathname).toMatch(new RegExp(`/chapters/${avatar.chapter_id}/start$`));
+    // A new guest's daily reward is due: the launch waits behind its modal, which stays usable over the wait overlay.
+    const daily = page.locator('ion-modal daily-rewards-modal');
+    await expect(daily).toBeVisible();
+    await daily.locator('.daily-thanks').click();
+    await expect(page.locator('.intro-card.visible .intro-slug')).toHaveText('Chapter n°1');
   });
 });
 
@@ -193,6 +204,24 @@ test.describe('social sign-in and sign-up', () => {
     expect((await sent).postDataJSON()).toMatchObject({ facebook_id: '4242', email: 'mira@example.test', platform: 'web-computer-other' });
     await expect(page).toHaveURL(HUB);
     expect(await readStore(page, 'user')).toMatchObject({ username: 'Mira' });
+  });
+
+  test('a social id named with a token issued for another id is refused and signs nobody in', async ({ page, game }) => {
+    await game.createAccount({ email: 'mira@example.test', password: 'correct-horse-1', username: 'Mira', socialId: '4242' });
+    await useSocialDouble(page, {
+      login: { status: 'connected', authResponse: { userID: '4242', accessToken: game.signSocialToken('666', 'mira@example.test'), email: 'mira@example.test' } },
+    });
+    const view = await openBrowserPage(page, game, 'AuthSignIn');
+    await page.waitForFunction(() => !!document.getElementById('fb-script'));
+    const sent = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/auth/facebook'));
+    await view.locator('ion-button.social-button').click();
+    expect((await sent).postDataJSON()).toMatchObject({ facebook_id: '4242' });
+    const alert = page.locator('ion-alert.alert-failed');
+    await expect(alert.locator('.alert-message')).toHaveText('The social network login could not be verified.');
+    await alert.locator('button').click();
+    await expect(page.locator('waiting-overlay .waiting-overlay')).toHaveCount(0);
+    expect(await readStore(page, 'token')).toBeNull();
+    await expect(activePage(page).locator('[data-page="AuthSignIn"]')).toBeVisible();
   });
 
   test('a refused social login shows why and leaves the form usable', async ({ page, game }) => {

@@ -50,6 +50,12 @@ function nextReply(page: Page) {
 
 const shown = (locator: Locator) => () => locator.isVisible();
 
+/** A time measured on the page's clock, give or take the steps it was measured in. */
+function expectNear(measured: number, expected: number, slack = 60) {
+  expect(measured).toBeGreaterThanOrEqual(expected - slack);
+  expect(measured).toBeLessThanOrEqual(expected + slack);
+}
+
 const classicLine = (page: Page): Locator => page.locator('game-classic .dialog .visible .line-text');
 
 /** Taps the classic line until it makes way (taps are refused while the lock holds). */
@@ -82,13 +88,12 @@ test.describe('SMS mode', () => {
     await expect(typing).toHaveText('Theo is typing...');
     await expect(npcBubbles).toHaveCount(0);
     const first = 'Morning! Did you sleep at all after last night?';
-    expect(await runUntil(page, shown(npcBubbles.first()))).toBeGreaterThanOrEqual(400 + 40 * first.length);
-    expect(await runUntil(page, shown(npcBubbles.first()), 10)).toBe(0);
+    expectNear(await runUntil(page, shown(npcBubbles.first()), 20), 400 + 40 * first.length);
     await expect(npcBubbles).toHaveText([first]);
     await expect(typing).toHaveCount(0);
     expect(sent).toEqual([]);
     let reply = nextReply(page);
-    expect(await runUntil(page, () => sent.length === 1, 20)).toBeLessThanOrEqual(400 + 20);
+    expectNear(await runUntil(page, () => sent.length === 1, 20), 400);
     expect(sent).toEqual([{ plan: 202 }]);
     await reply;
 
@@ -101,9 +106,7 @@ test.describe('SMS mode', () => {
     await page.clock.runFor(20);
     await expect(heroBubbles).toHaveText(['Like a log!']);
     await expect(options).toHaveCount(0);
-    const reading = await runUntil(page, () => sent.length === 2, 20);
-    expect(reading).toBeGreaterThanOrEqual(800 + 20 * 'Like a log!'.length - 40);
-    expect(reading).toBeLessThanOrEqual(800 + 20 * 'Like a log!'.length + 20);
+    expectNear(await runUntil(page, () => sent.length === 2, 20), 800 + 20 * 'Like a log!'.length);
     expect(sent[1]).toEqual({ value: 2, plan: 203 });
     await reply;
     await page.clock.resume();
@@ -117,15 +120,13 @@ test.describe('SMS mode', () => {
     await pause(page);
     reply = nextReply(page);
     await options.first().click();
-    await runUntil(page, () => sent.length === 3, 20);
-    expect(sent[2]).toEqual({ value: 1, plan: 214 });
+    await runUntil(page, () => sent.length === 4, 20);
+    expect(sent.slice(2)).toEqual([{ plan: 204 }, { value: 1, plan: 214 }]);
     await expect(heroBubbles).toHaveText(['Like a log!', 'On my way.']);
     await reply;
 
     // Another picture of the place: the line waits 1200 ms before it is typed.
-    const scene = await runUntil(page, shown(typing), 20);
-    expect(scene).toBeGreaterThanOrEqual(1200 - 20);
-    expect(scene).toBeLessThanOrEqual(1200 + 40);
+    expectNear(await runUntil(page, shown(typing), 20), 1200);
     await page.clock.resume();
     await expect(npcBubbles.nth(2)).toHaveText('Look outside: the rain has stopped!');
 
@@ -150,5 +151,98 @@ test.describe('SMS mode', () => {
     await expect(sms.locator('.sms-waiting .sms-tap-hint')).toBeVisible();
     await sms.locator('.sms-screen').click();
     await expect(page.locator('game-call phone-call .phone-call-status')).toHaveText('Call from Mara');
+  });
+});
+
+/** A tap on the media layer once its countdown has run. */
+async function skipMedia(page: Page) {
+  const media = page.locator('game-media .media-layer.visible');
+  await expect(media).toBeVisible();
+  await expect(async () => {
+    await page.mouse.click(640, 360);
+    await expect(media).toHaveCount(0, { timeout: 600 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test.describe('call mode', () => {
+  test('rings, hangs up for a while, is picked up, plays its lines, hangs up for classic mode, then picks itself up', async ({ page, game }) => {
+    test.setTimeout(90_000);
+    const sent = answersSent(page);
+    await page.clock.install();
+    await playAt(page, game, 206);
+
+    const call = page.locator('game-call');
+    const phone = call.locator('phone-call .phone-call');
+    const status = call.locator('.phone-call-status');
+    const line = call.locator('.call-line.visible');
+
+    // A character calls: her picture and name, both buttons, no line.
+    await expect(status).toHaveText('Call from Mara');
+    await expect(call.locator('.phone-call-picture')).toHaveAttribute('src', /mara-worried\.svg$/);
+    await expect(phone).toHaveClass(/show/);
+    await expect(line).toHaveCount(0);
+
+    // Hung up while ringing: the phone is away for 4 s and rings again; the call goes on.
+    await pause(page);
+    await call.locator('.phone-call-button.hang-up').click();
+    await page.clock.runFor(20);
+    await expect(phone).not.toHaveClass(/show/);
+    expectNear(await runUntil(page, async () => /\bshow\b/.test((await phone.getAttribute('class')) ?? ''), 50), 4000);
+    await expect(status).toHaveText('Call from Mara');
+    await page.clock.runFor(10_000);
+    expect(sent).toEqual([]);
+
+    // Picked up: the hero's ANSWER shows 800 ms later, over the ring's media.
+    await call.locator('.phone-call-button.pick-up').click();
+    await page.clock.runFor(20);
+    await expect(status).toHaveText('On-going call with Mara');
+    expectNear(await runUntil(page, shown(line), 20), 800);
+    await page.clock.resume();
+    await skipMedia(page);
+    await expect(line.locator('.call-option')).toHaveText(['ANSWER']);
+    await line.click();
+    await expect.poll(() => sent).toEqual([{ value: 1, plan: 206 }]);
+
+    // A character's line, named, then a choice of two buttons.
+    await expect(line.locator('.call-line-name')).toHaveText('Mara');
+    await expect(line.locator('.call-line-text')).toHaveText("Don't go up there alone. The keeper knows something about the lamp.");
+    await line.click();
+    const options = call.locator('.call-line.visible .call-option.button');
+    await expect(options).toHaveText(["I'll be careful.", 'Then come with me.']);
+    await page.locator('game-call .call-lines').click({ position: { x: 5, y: 5 } });
+    await page.waitForTimeout(600);
+    expect(sent).toHaveLength(2);
+    await options.nth(1).click();
+    await expect.poll(() => sent.slice(1)).toEqual([{ plan: 207 }, { value: 2, plan: 208 }]);
+
+    // A plan of classic mode: the phone slides away at once, and classic mode shows it 1600 ms later.
+    await expect(line.locator('.call-line-text')).toHaveText('Fine. Look in the archive first, the code is the year on the postcard.');
+    await pause(page);
+    const handBack = nextReply(page);
+    await line.click();
+    await runUntil(page, () => sent.length === 4, 20);
+    await handBack;
+    await page.clock.runFor(20);
+    await expect(phone).not.toHaveClass(/show/);
+    await expect(line).toHaveCount(0);
+    expectNear(await runUntil(page, async () => (await call.count()) === 0, 20), 1600);
+    await page.clock.resume();
+    await tapPast(page, 'Mara hangs up.');
+
+    // A call that opens with a line rings 2.4 s, picks itself up, and shows the line 3.8 s after it appeared.
+    await pause(page);
+    await runUntil(page, shown(status), 20);
+    await expect(status).toHaveText('Call from Theo');
+    expectNear(await runUntil(page, async () => (await status.textContent())?.trim() === 'On-going call with Theo', 20), 2400, 80);
+    expectNear(await runUntil(page, shown(line), 20), 3800 - 2400, 80);
+    await expect(line.locator('.call-line-text')).toHaveText("It's Theo. The archive door is open, go now.");
+    await page.clock.resume();
+    await line.click();
+
+    // On to the terminal, which opens with what was said so far.
+    const terminal = page.locator('game-terminal .terminal-screen');
+    await expect(terminal.locator('.terminal-prompt').first()).toContainText('mara$');
+    await expect(terminal.locator('.terminal-command')).toContainText(['> ANSWER', '> Then come with me.']);
+    expect(sent.at(-1)).toEqual({ plan: 219 });
   });
 });

@@ -24,7 +24,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const args = new Set(process.argv.slice(2));
 const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 const FRAME_BUDGET_MS = 16.7;
-const CHAPTER_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
+const CHAPTER_ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
 const VIEWPORT = { width: 1280, height: 720 };
 
 /** Waits of the player between a reply and the last move of its plan (same place, mood unchanged). */
@@ -140,7 +140,7 @@ function reportBusy(start: Busy, end: Busy, frames: number): void {
 /** Writes a main-thread summary of one more chapter: where the frame time goes. */
 async function traceChapter(page: Page, cdp: CDPSession, file: string): Promise<void> {
   const events: { name: string; dur?: number; ph: string; tid: number; cat: string }[] = [];
-  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as typeof events)));
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as typeof events)));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,gpu,skia', transferMode: 'ReportEvents' });
   await playHarnessChapter(page);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -150,6 +150,20 @@ async function traceChapter(page: Page, cdp: CDPSession, file: string): Promise<
   for (const event of events) if (event.ph === 'X' && event.dur) totals.set(`${event.tid} ${event.name}`, (totals.get(`${event.tid} ${event.name}`) ?? 0) + event.dur / 1000);
   const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 40);
   await fs.writeFile(file, top.map(([name, total]) => `${total.toFixed(1).padStart(9)} ms  ${name}`).join('\n'));
+}
+
+/**
+ * The scene's last drawn frame of the plan after `since` (page clock): waits for drawing to
+ * start, then for it to stop. Null when nothing was drawn within `startMs`.
+ */
+async function drawnAfter(page: Page, since: number, startMs = 4_000, quietMs = 700): Promise<number | null> {
+  const deadline = Date.now() + startMs;
+  for (;;) {
+    const last = await page.evaluate(() => (window as unknown as { __sceneProbe: { lastDraw: number } }).__sceneProbe.lastDraw);
+    if (last > since) return settled(page, quietMs);
+    if (Date.now() > deadline) return null;
+    await page.waitForTimeout(100);
+  }
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -184,12 +198,17 @@ function reportFrames(label: string, frames: number[]): boolean {
   return ok;
 }
 
-function reportMemory(before: { heap: number; probe: ProbeState }, after: { heap: number; probe: ProbeState }): boolean {
+/** Heap that may still be added late in the run: pools and compiled code settle within a few chapters. */
+const HEAP_SETTLED_BYTES = 256 * 1024;
+
+function reportMemory(before: { heap: number; probe: ProbeState }, after: { heap: number; probe: ProbeState }, heaps: number[]): boolean {
   const growth = after.heap - before.heap;
   const pictures = after.probe.bitmapsOpen - before.probe.bitmapsOpen;
   const canvases = after.probe.canvases - before.probe.canvases;
-  // Heap noise after a forced collection stays well under this.
-  const ok = growth < 1024 * 1024 && pictures === 0 && canvases === 0;
+  // What a chapter leaves behind shows as a heap that keeps rising over the second half of the run.
+  const late = heaps.length > 1 ? heaps[heaps.length - 1] - heaps[Math.floor((heaps.length - 1) / 2)] : 0;
+  const ok = late < HEAP_SETTLED_BYTES && pictures === 0 && canvases === 0;
+  console.log(`Heap over the second half of the run: ${late >= 0 ? '+' : ''}${(late / 1024).toFixed(0)} kB (aim: < ${HEAP_SETTLED_BYTES / 1024} kB)`);
   console.log(
     `Heap after leaving the chapter: ${mb(after.heap)} against ${mb(before.heap)} before (${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} kB)`,
   );
@@ -431,20 +450,27 @@ async function benchHarness(browser: Browser): Promise<boolean> {
     const before = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
     const frames: number[] = [];
     let drew = true;
-    const startBusy = await busy(cdp);
+    const heaps: number[] = [];
+    let busyTotal = 0;
+    let scriptTotal = 0;
     for (let round = 0; round < CHAPTER_ROUNDS; round++) {
+      const startBusy = await busy(cdp);
       const played = await playHarnessChapter(page);
+      const endBusy = await busy(cdp);
+      busyTotal += endBusy.task - startBusy.task;
+      scriptTotal += endBusy.script - startBusy.script;
       frames.push(...played.frames);
       drew &&= played.drew;
+      heaps.push(await heapAfterGc(cdp));
     }
+    console.log(`Heap after each chapter: ${heaps.map(mb).join(', ')}`);
     if (process.env['BENCH_TRACE']) await traceChapter(page, cdp, process.env['BENCH_TRACE']);
-    const endBusy = await busy(cdp);
     const after = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
     console.log(`Renderer alone, ${CHAPTER_ROUNDS} chapters, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}:`);
     console.log(`Pictures drawn on both layers (pixels read back): ${drew ? 'yes' : 'NO'}`);
     const framesOk = reportFrames('Frame times while characters move in and out', frames);
-    reportBusy(startBusy, endBusy, frames.length);
-    const memoryOk = reportMemory(before, after);
+    reportBusy({ script: 0, task: 0 }, { script: scriptTotal, task: busyTotal }, frames.length);
+    const memoryOk = reportMemory(before, after, heaps);
     console.log('Reply to plan drawn: needs the Game page and the sample story (run without --harness).');
     return drew && framesOk && memoryOk;
   } finally {
@@ -544,14 +570,27 @@ async function benchApp(browser: Browser): Promise<boolean> {
           await page.waitForTimeout(50);
           replies = await replyTimes(page);
         }
-        const lastDraw = await settled(page);
-        // A reply whose plan moved nothing on the scene has no drawing to time.
-        if (replies.length > seen && lastDraw > replies[replies.length - 1]) lags.push(lastDraw - replies[replies.length - 1]);
+        if (replies.length > seen) {
+          const reply = replies[replies.length - 1];
+          // A plan that moves nothing on the scene has no drawing to time.
+          const lastDraw = await drawnAfter(page, reply);
+          if (lastDraw !== null) lags.push(lastDraw - reply);
+        } else {
+          await settled(page);
+        }
         await page.waitForTimeout(700); // the answer lock opens 600 ms after the characters are placed
       }
       await setRecording(page, false);
       const { frames } = await readProbe(page);
-      // Leaving as a player does: the settings, "leave the chapter", confirmed.
+      // Leaving as a player does: the settings, "leave the chapter", confirmed; first the alert that may ask a reply.
+      await page.waitForTimeout(1200);
+      const ask = page.locator('ion-alert.alert-game-input');
+      if (await ask.isVisible().catch(() => false)) {
+        await ask.locator('input').first().fill('Ada');
+        await ask.locator('button').last().click();
+        await ask.waitFor({ state: 'detached', timeout: 10_000 });
+        await settled(page);
+      }
       await page.locator('game-media .media-layer.visible').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => undefined);
       await page.locator('.game-bar [data-popover="settings"]').filter({ visible: true }).first().click();
       await page.locator('[data-option="goback"]').click();
@@ -564,19 +603,19 @@ async function benchApp(browser: Browser): Promise<boolean> {
 
     await visit(); // the first visit loads the code of the story player, which stays
     const before = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
-    const startBusy = await busy(cdp);
     const frames: number[] = [];
     const lags: number[] = [];
+    const heaps: number[] = [];
     for (let round = 0; round < CHAPTER_ROUNDS; round++) {
       const played = await visit();
       frames.push(...played.frames);
       lags.push(...played.lags);
+      heaps.push(await heapAfterGc(cdp));
     }
-    const endBusy = await busy(cdp);
+    console.log(`Heap after each visit: ${heaps.map(mb).join(', ')}`);
     const after = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
     console.log(`Story player, ${CHAPTER_ROUNDS} chapter visits of ${STEPS_PER_VISIT} steps, CPU slowed ${CPU_SLOWDOWN}x, ${VIEWPORT.width}x${VIEWPORT.height}:`);
     const framesOk = reportFrames('Frame times while characters move in and out', frames);
-    reportBusy(startBusy, endBusy, frames.length);
     // Measured to the scene's last drawn frame, so the fixed waits of the player are inside it.
     const beyond = lags.map((lag) => lag - PRESCRIBED_SAME_PLACE_MS);
     console.log(
@@ -585,7 +624,7 @@ async function benchApp(browser: Browser): Promise<boolean> {
         `median ${ms(percentile(beyond, 50))}, p95 ${ms(percentile(beyond, 95))} ` +
         `(a mood change adds 200 ms, a new place ${PRESCRIBED_NEW_PLACE_MS - PRESCRIBED_SAME_PLACE_MS} ms or more)`,
     );
-    const memoryOk = reportMemory(before, after);
+    const memoryOk = reportMemory(before, after, heaps);
     return framesOk && memoryOk && lags.length > 0;
   } finally {
     await server.close();

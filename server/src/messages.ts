@@ -115,15 +115,6 @@ const MESSAGES: Record<string, Texts> = {
     'de-DE': 'Dieses Kapitel gibt es nicht.',
     'it-IT': 'Questo capitolo non esiste.',
   },
-  error_decode_token: {
-    'en-US': 'Your session has ended. Please sign in again.',
-    'fr-FR': 'Votre session a pris fin. Veuillez vous reconnecter.',
-    'es-ES': 'Tu sesión ha terminado. Vuelve a iniciar sesión.',
-    'pt-BR': 'Sua sessão terminou. Entre novamente.',
-    'ru-RU': 'Сеанс завершён. Войдите снова.',
-    'de-DE': 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.',
-    'it-IT': 'La tua sessione è terminata. Accedi di nuovo.',
-  },
   error_device_invalid: {
     'en-US': 'This device could not be recognised.',
     'fr-FR': "Cet appareil n'a pas pu être reconnu.",
@@ -377,6 +368,9 @@ const MESSAGES: Record<string, Texts> = {
     'it-IT': 'Password errata.',
   },
 };
+
+/** Keys the client itself reads in `errors` (an ended session logs out without an alert): sent as they are. */
+export const PROTOCOL_KEYS: readonly string[] = ['error_decode_token'];
 
 /** The sentence for a refusal's key; a text that is no known key is already a sentence. */
 export function errorText(key: string, language: string): string {

@@ -93,7 +93,7 @@ describe('GET /users/:id/avatar', () => {
     const session = await server.createSession();
     const { status, body } = await get(`${api}/users/${session.user.id}/avatar`, token);
     expect(status).toBe(200);
-    expect(body).toStrictEqual({ status: 'failed', payload: [], errors: ['Your session has ended. Please sign in again.'], codes: ['error_decode_token'], session: { expired: true } });
+    expect(body).toStrictEqual({ status: 'failed', payload: [], errors: ['error_decode_token'], codes: ['error_decode_token'], session: { expired: true } });
   });
 
   it("denies another player's avatar and ids that are not the bearer's", async () => {
@@ -130,11 +130,18 @@ describe('request bodies', () => {
 
 describe('refusals', () => {
   it.each([
-    ['en-US', 'Your session has ended. Please sign in again.'],
-    ['de-DE', 'Deine Sitzung ist abgelaufen. Bitte melde dich erneut an.'],
-    ['ru-RU', 'Сеанс завершён. Войдите снова.'],
+    ['en-US', 'You are not allowed to do that.'],
+    ['de-DE', 'Das darfst du nicht.'],
+    ['ru-RU', 'У вас нет прав на это действие.'],
   ])('speak the language of the address (%s) and keep their key in codes', async (language, text) => {
-    const { body } = await get(`/api/${language}/game/velmora.game/users/1/avatar`);
-    expect(body).toMatchObject({ status: 'failed', errors: [text], codes: ['error_decode_token'] });
+    const session = await server.createSession();
+    const other = await server.createSession();
+    const { body } = await get(`/api/${language}/game/velmora.game/users/${other.user.id}/avatar`, session.token);
+    expect(body).toMatchObject({ status: 'failed', errors: [text], codes: ['error_access_denied'] });
+  });
+
+  it('keep the key the client reads for an ended session', async () => {
+    const { body } = await get('/api/de-DE/game/velmora.game/users/1/avatar');
+    expect(body).toMatchObject({ status: 'failed', errors: ['error_decode_token'], codes: ['error_decode_token'], session: { expired: true } });
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../src/routes/api';
-import { errorText, isErrorKey } from '../src/messages';
+import { errorText, isErrorKey, PROTOCOL_KEYS } from '../src/messages';
 
 function sources(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -20,7 +20,7 @@ describe('refusal texts', () => {
       for (const match of fs.readFileSync(file, 'utf8').matchAll(/'(error_[a-z_]+)'/g)) used.add(match[1]);
     }
     expect(used.size).toBeGreaterThan(10);
-    expect([...used].filter((key) => !isErrorKey(key))).toEqual([]);
+    expect([...used].filter((key) => !isErrorKey(key) && !PROTOCOL_KEYS.includes(key))).toEqual([]);
   });
 
   it('are written in every language of the API', () => {

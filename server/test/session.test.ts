@@ -61,7 +61,7 @@ describe('session block', () => {
     // A route that needs one refuses every bearer without a live session, logging the client out.
     const own = await get(server, `${api}/avatars/${made?.avatar.id ?? 1}`, authorization);
     if (made && !Array.isArray(session) && (session.expired || session.already_registered)) {
-      expect(own).toStrictEqual({ status: 'failed', payload: [], errors: ['Your session has ended. Please sign in again.'], codes: ['error_decode_token'], session });
+      expect(own).toStrictEqual({ status: 'failed', payload: [], errors: ['error_decode_token'], codes: ['error_decode_token'], session });
     } else if (made) {
       expect(own).toStrictEqual({ status: 'success', payload: { avatar: made.avatar }, errors: [], session });
     } else {

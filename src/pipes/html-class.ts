@@ -1,5 +1,13 @@
+/** One attribute of a tag, its value quoted or not. Read in turn, so text inside a value is never taken for an attribute. */
+const ATTRIBUTE = /([^\s"'<>/=]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'<>=`]+))?/g;
+
 /** The attribute of a rewritten tag that is carried over: a link keeps where it leads. */
-const KEPT_ATTRIBUTE = /\shref\s*=\s*("[^"]*"|'[^']*'|[^\s"'<>=`]+)/i;
+function linkAddress(attributes: string): string | undefined {
+  for (const [, name, value] of attributes.matchAll(ATTRIBUTE)) {
+    if (name.toLowerCase() === 'href') return value;
+  }
+  return undefined;
+}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -22,8 +30,8 @@ export function htmlClass(markup: string | null | undefined, className: string, 
     // The tag runs up to the last ">" before the next "<".
     const openingTag = new RegExp(`<${escapeRegExp(name)}(?=[\\s/>])[^<]*>`, 'gi');
     result = result.replace(openingTag, (tag) => {
-      const href = KEPT_ATTRIBUTE.exec(tag);
-      return `<${name}${classAttribute}${href ? ` href=${href[1]}` : ''}>`;
+      const href = linkAddress(tag.slice(name.length + 1, -1));
+      return `<${name}${classAttribute}${href !== undefined ? ` href=${href}` : ''}>`;
     });
   }
   return result;

@@ -15,6 +15,8 @@ describe('htmlClass', () => {
     ['a heading with an id keeps only the class', '<p>Intro</p><h2 id="top" style="color:red">Title</h2>', `<p>Intro</p><h2 class="${BTN}">Title</h2>`],
     ['a link keeps its address and loses the rest', '<a href="https://x.example/a?b=1" target="_blank" onclick="steal()">go</a>', `<a class="${BTN}" href="https://x.example/a?b=1">go</a>`],
     ['a link with a single-quoted address', "<a title='t' href='/faq'>faq</a>", `<a class="${BTN}" href='/faq'>faq</a>`],
+    ['an address written inside another attribute is not the address', '<a title="x href=javascript:alert(1)" href="/ok">go</a>', `<a class="${BTN}" href="/ok">go</a>`],
+    ['a link without an address gets none', '<a title="see href=\'/bad\'" data-href="/bad">no</a>', `<a class="${BTN}">no</a>`],
     ['tags that only begin with a listed name stay', '<abbr title="x">A</abbr><aside id="s">B</aside><h2x>C</h2x>', '<abbr title="x">A</abbr><aside id="s">B</aside><h2x>C</h2x>'],
     ['closing tags and other tags stay', '<div class="keep"><h3>t</h3></div>', `<div class="keep"><h3 class="${BTN}">t</h3></div>`],
     ['a tag runs to the last ">" before the next "<"', '<h4 data-x="a>b">t</h4>', `<h4 class="${BTN}">t</h4>`],

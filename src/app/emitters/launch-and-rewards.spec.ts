@@ -119,7 +119,7 @@ describe('session events and chapter launch', () => {
     promote.next({ type: 'promote', item: { name: 'X' } });
     await settle();
     expect(modals.map((m) => m.name)).toEqual(['PromotionModal']);
-    expect(modals[0].options).toMatchObject({ backdropDismiss: false, cssClass: 'modal-with-margin' });
+    expect(modals[0].options).toMatchObject({ backdropDismiss: false, cssClass: 'modal-with-margin over-wait-overlay' });
     modals[0].dismiss();
     await settle(199);
     expect(modals).toHaveLength(1);

@@ -13,6 +13,9 @@ import { StorageService } from '../../services/storage.service';
 import { SessionEvent } from './session-sequence';
 import { SessionState } from './session-state';
 
+// A guest's first launch waits behind these modals with the wait overlay up: they must stay above it.
+const OVER_WAIT = 'over-wait-overlay';
+
 /** A sample promotion shown when a session block asks for a test. */
 export const SAMPLE_PROMOTION = {
   type: 'promote',
@@ -98,7 +101,7 @@ export class SessionEmitter {
   }
 
   async showPromote(promotion: Record<string, unknown>, event: SessionEvent): Promise<void> {
-    const cssClass = `modal-with-margin${this.platform.is('mobile') ? ' mobile' : ''}`;
+    const cssClass = `modal-with-margin ${OVER_WAIT}${this.platform.is('mobile') ? ' mobile' : ''}`;
     try {
       const modal = await this.navigation.createModal('PromotionModal', promotion, { cssClass, backdropDismiss: false });
       this.state.modals.promote = modal;
@@ -136,7 +139,7 @@ export class SessionEmitter {
 
   async showDailyReward(avatar: Avatar): Promise<void> {
     try {
-      const modal = await this.navigation.createModal('DailyRewardsModal', { avatar }, { backdropDismiss: false });
+      const modal = await this.navigation.createModal('DailyRewardsModal', { avatar }, { backdropDismiss: false, cssClass: OVER_WAIT });
       this.state.modals.dailyPA = modal;
       void modal.onDidDismiss().then(({ data }) => {
         const collected = avatarOf(data);

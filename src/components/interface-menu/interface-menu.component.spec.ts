@@ -69,6 +69,17 @@ describe('InterfaceMenuComponent', () => {
     }
   });
 
+  it.each([true, false])('a tap on an entry plays the select sound, then opens its page (side menu: %s)', async (isSideMenu) => {
+    const events = setUp();
+    events.subscribe('button:play', (sound: unknown) => published.push(['button:play', sound]));
+    const { fixture } = await render(isSideMenu);
+    const bank = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.menu-entry')].find((entry) => entry.textContent?.trim() === 'Bank')!;
+    bank.click();
+    expect(published.map(([topic]) => topic)).toEqual(['button:play', 'open:page:root', 'track:event']);
+    expect(published[0][1]).toEqual({ type: 'fx', id: 'ui-button-select' });
+    expect(published[1][1]).toEqual({ page: 'Bank' });
+  });
+
   it('lists nothing while nobody is signed in', async () => {
     setUp(false);
     expect((await render(true)).entries()).toEqual([]);

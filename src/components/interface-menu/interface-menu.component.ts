@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PageMenuEntry } from '../../config/app-settings';
 import { AppConfig } from '../../config/app-config';
 import { Environment } from '../../config/environment';
+import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { PlatformInfo } from '../../platform/platform-info';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventHandler, Events } from '../../services/events.service';
@@ -17,7 +18,7 @@ import { menuPages } from './menu-pages';
 /** The game's main pages: in the side menu as a list, in the desktop header as buttons. */
 @Component({
   selector: 'interface-menu',
-  imports: [IonList, IonItem, IonLabel, TranslatePipe, InterfaceUserComponent],
+  imports: [IonList, IonItem, IonLabel, TranslatePipe, AudioPlayDirective, InterfaceUserComponent],
   templateUrl: './interface-menu.component.html',
   styleUrl: './interface-menu.component.css',
 })

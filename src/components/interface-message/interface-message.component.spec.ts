@@ -82,6 +82,14 @@ describe('InterfaceMessageComponent', () => {
     expect(list.items()[2].isAnother).toBe(true);
   });
 
+  it('an entry that is no message draws nothing and the list still shows the others', () => {
+    show([null, 'text', { type: 'npc', name: 'A', text: 'still here' }] as unknown as BubbleMessage[]);
+    const shown = rows();
+    expect(shown).toHaveLength(3);
+    expect(shown[0].children).toHaveLength(0);
+    expect(shown[2].querySelector('.message-bubble-npc')!.textContent).toBe('still here');
+  });
+
   it('an npc without thumb, icon or name has an empty avatar circle', () => {
     show([{ type: 'npc', text: 'who?' }]);
     expect(rows()[0].querySelector('.message-avatar')!.children).toHaveLength(0);

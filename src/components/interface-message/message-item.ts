@@ -32,7 +32,9 @@ function firstText(texts: BubbleMessage['texts']): string | null {
 }
 
 /** The bubble of a message, given the name of the message appended just before it. */
-export function toMessageItem(message: BubbleMessage, lastName: string | null | undefined): MessageItem {
+export function toMessageItem(given: BubbleMessage, lastName: string | null | undefined): MessageItem {
+  // Lists come from the server as they are: an entry that is no record draws nothing rather than breaking the list.
+  const message: BubbleMessage = isRecord(given) ? given : {};
   const name = nonEmpty(message.name);
   return {
     isAnother: name !== (lastName ?? null),

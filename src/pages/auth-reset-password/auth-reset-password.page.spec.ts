@@ -49,7 +49,7 @@ describe('AuthResetPasswordPage', () => {
     return fixture.componentInstance;
   }
 
-  it.each([
+  it.each<[string, { token?: string; id?: string }, string[]]>([
     ['the whole link', { token: 'tk', id: '7' }, ['password', 'password_confirmation', 'token', 'user_id']],
     ['a link without its parameters', {}, ['password', 'password_confirmation']],
   ])('with %s the body carries what is there, in order, and the two passwords as typed', (_name, link, members) => {

@@ -12,6 +12,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../config/app-config';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
+import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { SocialAuthResponse } from '../../platform/social.adapter';
 import { AuthService } from '../../services/auth.service';
@@ -29,7 +30,7 @@ type PageKey = 'sign-up' | 'forgot-password';
 /** Opens a session with an e-mail and a password, or through the social network. */
 @Component({
   selector: 'auth-sign-in-page',
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, TranslatePipe, AuthHeader],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, TranslatePipe, AuthHeader, InterfaceFooterComponent],
   templateUrl: './auth-sign-in.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })

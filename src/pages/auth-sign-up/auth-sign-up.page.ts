@@ -12,6 +12,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
+import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { SocialAuthResponse } from '../../platform/social.adapter';
 import { AuthService } from '../../services/auth.service';
@@ -51,6 +52,7 @@ export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';
     IonButton,
     TranslatePipe,
     AuthHeader,
+    InterfaceFooterComponent,
   ],
   templateUrl: './auth-sign-up.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',

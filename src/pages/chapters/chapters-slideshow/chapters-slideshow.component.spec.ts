@@ -185,6 +185,19 @@ describe('ChaptersSlideshowComponent', () => {
     ]);
   });
 
+  it('a tap on the faded button of a card that is leaving starts nothing; once the next card settles it works', async () => {
+    create([chapter(1, { can_continue: true }), chapter(2, { can_continue: true })], { id: 9, chapter_id: 1, energy_daily: 50 });
+    await pass(700);
+    slideshow.slideChanging();
+    fixture.detectChanges();
+    el().querySelector<HTMLElement>('.status-button')!.click();
+    expect(published).toEqual([]);
+    slideshow.setCurrentChapter(1);
+    await pass(250);
+    el().querySelector<HTMLElement>('.status-button')!.click();
+    expect(published.at(-1)).toEqual({ topic: 'chapter:start', payload: { chapterId: 2 } });
+  });
+
   it('a completed chapter opens its history; a failed history request opens nothing', async () => {
     create([chapter(1, { completed: true })], { id: 9, chapter_id: 1, energy_daily: 50 });
     await pass(700);

@@ -192,6 +192,8 @@ export class ChaptersSlideshowComponent {
   }
 
   tap(action: CardAction | null): void {
+    // While the card changes its faded button still belongs to the card that is leaving.
+    if (this.hideButtonPlay()) return;
     if (action === 'start' || action === 'continue') this.playGameOn(action);
     else if (action === 'history') this.showChapterHistory();
   }

@@ -39,7 +39,11 @@ export class GameCallComponent implements OnInit {
   });
   readonly view = signal(this.player.view());
 
+  /** The media view has cleared the plan's events: its host goes. */
+  private readonly onMediaEnd = (): void => this.view.set(this.player.view());
+
   constructor() {
+    this.events.subscribe('kill:plan:event', this.onMediaEnd);
     effect(() => {
       const sequence = this.data();
       untracked(() => {
@@ -48,7 +52,10 @@ export class GameCallComponent implements OnInit {
         this.player.take(sequence);
       });
     });
-    inject(DestroyRef).onDestroy(() => this.player.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      this.events.unsubscribe('kill:plan:event', this.onMediaEnd);
+      this.player.destroy();
+    });
   }
 
   ngOnInit(): void {

@@ -81,6 +81,27 @@ describe('GameStatic', () => {
     expect(scene.textureCount()).toBe(0);
   });
 
+  it('still calls back when the drawing surface cannot be made', async () => {
+    const { scene, release } = setup();
+    release();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = document.createElement('div');
+    host.id = 'canvas-places';
+    document.body.appendChild(host);
+    // This DOM has no 2D canvas: the surface fails, the story goes on without a scene.
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+    const ready = vi.fn();
+    scene.init('canvas-places', 'places', catalog(), ready);
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ready).toHaveBeenCalledOnce();
+    });
+    expect(errors).toHaveBeenCalled();
+    expect(host.querySelector('canvas')).toBeNull();
+    scene.stop();
+    host.remove();
+  });
+
   it('calls back at once for everything it cannot draw', async () => {
     const { scene, release } = setup();
     release();
@@ -116,14 +137,16 @@ describe('GameStatic', () => {
     scene.stop();
   });
 
-  it('after stop drops the pending ready callback and its resize handler only', async () => {
-    const { scene, events, release } = setup();
+  it('after stop drops the pending ready callback, ends the progress bar and removes its resize handler only', async () => {
+    const { scene, events, progress, release } = setup();
     const other = vi.fn();
     events.subscribe(RESIZE_TOPIC, other);
     const ready = vi.fn();
     scene.init('no-such-host', 'places', catalog(), ready);
     expect(events.count(RESIZE_TOPIC)).toBe(2);
+    expect(progress.running()).toBe(true);
     scene.stop();
+    expect(progress.running()).toBe(false);
     release();
     await vi.advanceTimersByTimeAsync(2000);
     expect(ready).not.toHaveBeenCalled();

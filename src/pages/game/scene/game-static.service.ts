@@ -616,7 +616,9 @@ export class GameStatic {
 
   private animate(target: TweenTarget, kind: LayerKind, spec: TweenSpec): void {
     this.tweens.start(target, kind, spec);
-    this.wake(kind);
+    // A layer without frames (not built yet) would never end it: end it now, so its caller goes on.
+    if (!this.canvas.get(kind)?.container) this.tweens.complete(target);
+    else this.wake(kind);
   }
 
   private showCharacterMood(group: SpriteGroup, mood: SceneSprite, next: () => void): void {

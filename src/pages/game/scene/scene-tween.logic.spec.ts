@@ -158,6 +158,21 @@ describe('animations', () => {
     expect(tweens.takeChanged('places')).toBe(false);
   });
 
+  it('completes an animation at once with the callbacks of the one it replaced', () => {
+    const time = clock();
+    const tweens = new TweenSet(time.now);
+    const sprite = target();
+    const calls: string[] = [];
+    tweens.start(sprite, 'npcs', { duration: 400, easing: 'inQuad', to: { x: 50 }, done: () => calls.push('replaced') });
+    tweens.start(sprite, 'npcs', { duration: 400, easing: 'inQuad', to: { x: 80, alpha: 0 }, done: () => calls.push('now') });
+    tweens.complete(sprite);
+    expect(sprite).toMatchObject({ x: 80, alpha: 0 });
+    expect(calls).toEqual(['replaced', 'now']);
+    expect(tweens.isRunning()).toBe(false);
+    tweens.complete(sprite);
+    expect(calls).toHaveLength(2);
+  });
+
   it('drops animations and their callbacks when cleared', () => {
     const time = clock();
     const tweens = new TweenSet(time.now);

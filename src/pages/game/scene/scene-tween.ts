@@ -106,13 +106,7 @@ export class TweenSet {
       }
     }
     // Callbacks may start new animations: run them once the walk is over.
-    for (const callback of ended) {
-      try {
-        callback();
-      } catch (error) {
-        console.error('Scene animation callback failed', error);
-      }
-    }
+    runAll(ended);
   }
 
   isRunning(owner?: string): boolean {
@@ -125,6 +119,18 @@ export class TweenSet {
     return this.running.has(target);
   }
 
+  /** Ends the object's animation at once, at its end values, and runs its callbacks. */
+  complete(target: TweenTarget): void {
+    const tween = this.running.get(target);
+    if (!tween) return;
+    this.running.delete(target);
+    for (const prop of PROPS) {
+      const to = tween.to[prop];
+      if (to !== undefined && write(target, prop, to)) this.changed.add(tween.owner);
+    }
+    runAll(tween.callbacks);
+  }
+
   /** True once after any value of the owner's objects changed. */
   takeChanged(owner: string): boolean {
     return this.changed.delete(owner);
@@ -134,5 +140,16 @@ export class TweenSet {
   clear(): void {
     this.running.clear();
     this.changed.clear();
+  }
+}
+
+/** A failing callback stops no other: the story chains on each of them. */
+function runAll(callbacks: readonly (() => void)[]): void {
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      console.error('Scene animation callback failed', error);
+    }
   }
 }

@@ -54,9 +54,13 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
   });
   readonly view = signal(this.player.view());
 
+  /** The media view has cleared the plan's events: its host goes. */
+  private readonly onMediaEnd = (): void => this.view.set(this.player.view());
+
   private readonly onOnline = (): void => this.player.networkOnline();
 
   constructor() {
+    this.events.subscribe('kill:plan:event', this.onMediaEnd);
     this.events.subscribe('network:online', this.onOnline);
     effect(() => {
       const sequence = this.data();
@@ -68,6 +72,7 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
     });
     inject(DestroyRef).onDestroy(() => {
       this.events.unsubscribe('network:online', this.onOnline);
+      this.events.unsubscribe('kill:plan:event', this.onMediaEnd);
       this.player.destroy();
     });
   }

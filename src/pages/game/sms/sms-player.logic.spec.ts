@@ -118,7 +118,9 @@ describe('SmsPlayer', () => {
       const context = setup();
       context.player.start(step([npc('Now')]));
       expect(context.conversations.map((c) => c.npc)).toEqual([2]);
-      context.conversations[0].reply.next([npc('Before', { speaker: false }), { ...hero('Yes'), texts: { '1': { text: 'Yes' } } }]);
+      // Past messages come as history entries: their words under `text` and a list of `texts`.
+      const entry = (type: string, text: string) => ({ type, name: type === 'me' ? 'Alex' : 'Theo', speaker: true, text, texts: [{ text }] });
+      context.conversations[0].reply.next([entry('npc', 'Before'), entry('me', 'Yes')]);
       expect(context.bubbles.map(({ message, scroll }) => [message.type, message.text, scroll])).toEqual([
         ['npc', 'Before', false],
         ['me', 'Yes', false],

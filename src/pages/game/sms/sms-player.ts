@@ -102,7 +102,9 @@ export class SmsPlayer {
   }
 
   view(): SmsView {
-    const events = this.data?.plan?.events;
+    // The media of a plan waiting for another mode are that mode's to play.
+    const plan = this.data?.plan;
+    const events = modeOf(plan) === 'sms' ? plan?.events : null;
     return {
       place: this.place,
       ready: this.ready,

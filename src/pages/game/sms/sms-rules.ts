@@ -59,8 +59,16 @@ export function characterOf(elements: readonly PlanElement[] | undefined): numbe
   return npcs.length ? (npcs[npcs.length - 1].npc_id as number) : null;
 }
 
+/** A past message (a history entry) carries its words as `text`, or as a list of `texts`. */
+function messageText(element: PlanElement): string {
+  if (typeof element['text'] === 'string' && element['text'] !== '') return element['text'];
+  const texts: unknown = element.texts;
+  if (Array.isArray(texts)) return String((texts[0] as { text?: unknown } | undefined)?.text ?? '');
+  return firstText(element);
+}
+
 export function smsMessage(element: PlanElement): SmsMessage {
-  const message: SmsMessage = { name: element.name ?? '', speaker: !!element.speaker, text: firstText(element), type: element.type };
+  const message: SmsMessage = { name: element.name ?? '', speaker: !!element.speaker, text: messageText(element), type: element.type };
   if (element.thumb) message.thumb = element.thumb;
   return message;
 }

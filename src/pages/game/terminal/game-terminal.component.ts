@@ -38,7 +38,11 @@ export class GameTerminalComponent implements OnInit {
   });
   readonly view = signal(this.player.view());
 
+  /** The media view has cleared the plan's events: its host goes. */
+  private readonly onMediaEnd = (): void => this.view.set(this.player.view());
+
   constructor() {
+    this.events.subscribe('kill:plan:event', this.onMediaEnd);
     effect(() => {
       const sequence = this.data();
       untracked(() => {
@@ -52,7 +56,10 @@ export class GameTerminalComponent implements OnInit {
       const field = this.field()?.nativeElement;
       if (field) queueMicrotask(() => field.focus());
     });
-    inject(DestroyRef).onDestroy(() => this.player.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      this.events.unsubscribe('kill:plan:event', this.onMediaEnd);
+      this.player.destroy();
+    });
   }
 
   ngOnInit(): void {

@@ -71,7 +71,9 @@ export class TerminalPlayer {
   }
 
   view(): TerminalView {
-    const events = this.data?.plan?.events;
+    // The media of a plan waiting for another mode are that mode's to play.
+    const plan = this.data?.plan;
+    const events = modeOf(plan) === 'terminal' ? plan?.events : null;
     return {
       place: this.place,
       messages: [...this.messages],
