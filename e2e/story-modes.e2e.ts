@@ -209,7 +209,7 @@ test.describe('call mode', () => {
     await line.click();
     const options = call.locator('.call-line.visible .call-option.button');
     await expect(options).toHaveText(["I'll be careful.", 'Then come with me.']);
-    await page.locator('game-call .call-lines').click({ position: { x: 5, y: 5 } });
+    await page.mouse.click(40, 300);
     await page.waitForTimeout(600);
     expect(sent).toHaveLength(2);
     await options.nth(1).click();
@@ -227,14 +227,16 @@ test.describe('call mode', () => {
     await expect(line).toHaveCount(0);
     expectNear(await runUntil(page, async () => (await call.count()) === 0, 20), 1600);
     await page.clock.resume();
-    await tapPast(page, 'Mara hangs up.');
+    await expect(classicLine(page)).toContainText('Mara hangs up.');
+    await page.waitForTimeout(1500);
 
     // A call that opens with a line rings 2.4 s, picks itself up, and shows the line 3.8 s after it appeared.
     await pause(page);
+    await page.locator('game-classic .dialog').click();
     await runUntil(page, shown(status), 20);
     await expect(status).toHaveText('Call from Theo');
     expectNear(await runUntil(page, async () => (await status.textContent())?.trim() === 'On-going call with Theo', 20), 2400, 80);
-    expectNear(await runUntil(page, shown(line), 20), 3800 - 2400, 80);
+    expectNear(await runUntil(page, shown(line), 20), 3800 - 2400, 60);
     await expect(line.locator('.call-line-text')).toHaveText("It's Theo. The archive door is open, go now.");
     await page.clock.resume();
     await line.click();
@@ -244,5 +246,75 @@ test.describe('call mode', () => {
     await expect(terminal.locator('.terminal-prompt').first()).toContainText('mara$');
     await expect(terminal.locator('.terminal-command')).toContainText(['> ANSWER', '> Then come with me.']);
     expect(sent.at(-1)).toEqual({ plan: 219 });
+  });
+});
+
+test.describe('terminal mode', () => {
+  test('writes the lines after the loading line, takes typed answers of two kinds, and hands back to classic mode on a tap', async ({ page, game }) => {
+    test.setTimeout(90_000);
+    const sent = answersSent(page);
+    await page.clock.install();
+    await playAt(page, game, 210);
+
+    const screen = page.locator('game-terminal .terminal-screen');
+    const loading = screen.locator('.terminal-loading');
+    const prompts = screen.locator('.terminal-prompt');
+    const commands = screen.locator('.terminal-command');
+    const field = screen.locator('.terminal-input input');
+
+    // The loading line gains a dot every 400 ms for 400 ms + 50 ms per character, then the line is written 400 ms later.
+    const banner = 'HARBOUR ARCHIVE SYSTEM v2 - LOGIN REQUIRED';
+    await pause(page);
+    await runUntil(page, shown(loading), 20);
+    await expect(loading).toHaveText('loading');
+    await page.clock.runFor(420);
+    await expect(loading).toHaveText('loading.');
+    await page.clock.runFor(400);
+    await expect(loading).toHaveText('loading..');
+    expectNear(await runUntil(page, async () => (await loading.count()) === 0, 20) + 820, 400 + 50 * banner.length);
+    const reply = nextReply(page);
+    expectNear(await runUntil(page, shown(prompts.first()), 20), 400);
+    await expect(prompts).toHaveText([banner]);
+    await expect(screen.locator('.terminal-prompt-name')).toHaveCount(0);
+    expect(sent).toEqual([{ plan: 210 }]);
+    await reply;
+
+    // A password: the prompt, a focused field of that kind; an empty field sends nothing.
+    await runUntil(page, shown(field), 20);
+    await page.clock.resume();
+    await expect(screen.locator('.terminal-input-label')).toHaveText('> Access code:');
+    await expect(field).toHaveAttribute('type', 'password');
+    await expect(field).toBeFocused();
+    await field.press('Enter');
+    await page.waitForTimeout(600);
+    expect(sent).toHaveLength(1);
+    await field.fill('1911');
+    await field.press('Enter');
+    await expect(commands).toHaveText(['> Access code: 1911']);
+    await expect.poll(() => sent.at(-1)).toEqual({ inputs: { code: '1911' }, plan: 211 });
+
+    // A plain text answer after the next line.
+    await expect(prompts.nth(1)).toHaveText('ACCESS GRANTED. 1 file found: keeper_log.txt');
+    await expect(screen.locator('.terminal-input-label')).toHaveText('> Open file:');
+    await expect(field).toHaveAttribute('type', 'text');
+    await field.fill('keeper_log.txt');
+    await field.press('Enter');
+    await expect(commands).toHaveText(['> Access code: 1911', '> Open file: keeper_log.txt']);
+    await expect.poll(() => sent.slice(2, 4)).toEqual([{ plan: 212 }, { inputs: { file: 'keeper_log.txt' }, plan: 220 }]);
+
+    // A character's line behind its name in lower case.
+    await expect(prompts.nth(2).locator('.terminal-prompt-name')).toHaveText('the keeper$');
+    await expect(prompts.nth(2).locator('.terminal-text')).toHaveText("Keeper's log: the lamp was never broken. Somebody switched it off.");
+    await expect.poll(() => sent.at(-1)).toEqual({ plan: 221 });
+
+    // A plan of classic mode waits for a tap; 1600 ms after it classic mode plays it.
+    await page.waitForTimeout(1500);
+    await expect(screen).toBeVisible();
+    await pause(page);
+    await screen.click();
+    expectNear(await runUntil(page, async () => (await page.locator('game-terminal').count()) === 0, 20), 1600);
+    await page.clock.resume();
+    await skipMedia(page);
+    await expect(classicLine(page)).toContainText('At noon the key turns');
   });
 });

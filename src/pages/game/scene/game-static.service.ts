@@ -28,6 +28,7 @@ import {
   rasterSize,
   restingScale,
   spriteAnchor,
+  worthResampling,
   spriteKey,
   surfaceResolution,
   toSpriteDisplay,
@@ -579,7 +580,8 @@ export class GameStatic {
     for (const entry of group.sprites.values()) {
       entry.sprite.width = pixels.width / this.resolution;
       entry.sprite.height = pixels.height / this.resolution;
-      if (entry.rasterKey !== key) void this.rasterise(entry, pixels, key);
+      const natural = { width: entry.naturalWidth, height: entry.naturalHeight };
+      if (entry.rasterKey !== key && worthResampling(natural, pixels)) void this.rasterise(entry, pixels, key);
     }
   }
 

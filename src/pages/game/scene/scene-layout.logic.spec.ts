@@ -9,6 +9,7 @@ import {
   placeTarget,
   rasterSize,
   restingScale,
+  worthResampling,
   spreadSlot,
   spriteAnchor,
   spriteKey,
@@ -158,5 +159,17 @@ describe('picture copies at the drawn size', () => {
     ['npcs', 'half-body-cubic', { width: 0, height: 0 }, 1, { width: 1, height: 1 }],
   ])('%s %s, fitted %j at resolution %i: %j device pixels', (kind, display, fitted, resolution, pixels) => {
     expect(rasterSize(fitted, restingScale(kind, display), resolution)).toEqual(pixels);
+  });
+});
+
+describe('when a copy is worth its memory', () => {
+  it.each([
+    [{ width: 2000, height: 1000 }, { width: 2016, height: 1008 }, true], // a desktop window: about the same pixels
+    [{ width: 600, height: 1200 }, { width: 936, height: 936 }, true],
+    [{ width: 2000, height: 1000 }, { width: 4726, height: 2363 }, false], // a dense phone screen: drawn scaled instead
+    [{ width: 100, height: 100 }, { width: 141, height: 141 }, true],
+    [{ width: 100, height: 100 }, { width: 142, height: 142 }, false],
+  ])('picture %j, copy %j: %s', (natural, pixels, worth) => {
+    expect(worthResampling(natural, pixels)).toBe(worth);
   });
 });

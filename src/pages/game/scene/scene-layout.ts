@@ -172,3 +172,14 @@ export function rasterSize(fitted: Size, scale: number, resolution: number): Siz
     height: Math.max(1, Math.round(fitted.height * scale * resolution)),
   };
 }
+
+/** A copy may hold at most this many times the pixels of the picture itself. */
+export const RASTER_MAX_GROWTH = 2;
+
+/**
+ * Whether a copy at the drawn size is worth its memory. A copy much larger than
+ * the picture adds no detail (a phone's dense screen): the picture is then drawn scaled.
+ */
+export function worthResampling(natural: Size, pixels: Size): boolean {
+  return pixels.width * pixels.height <= RASTER_MAX_GROWTH * natural.width * natural.height;
+}
