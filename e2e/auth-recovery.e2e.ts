@@ -230,7 +230,7 @@ test.describe('e-mail confirmation', () => {
 });
 
 test.describe('guest merge on the phone app', () => {
-  test('into a new account: a taken name keeps the form closed, a taken e-mail is refused, then the guest becomes the account with its game', async ({ page, game }) => {
+  test('into a new account: a taken name keeps the form closed, a taken e-mail or a name taken meanwhile is refused, then the guest becomes the account with its game', async ({ page, game }) => {
     test.setTimeout(90_000);
     await game.createAccount({ email: 'taken@example.test', password: 'correct-horse-1', username: 'Taken' });
     const { guestToken, userId, before } = await guestOnMergePrompt(page, game);
@@ -252,15 +252,27 @@ test.describe('guest merge on the phone app', () => {
     await expect(field(view, 'username')).toHaveValue('Rosalind');
     await expectGuestUnchanged(page, game, guestToken, before);
 
+    // Someone else takes the name after it was checked: the server's refusal says so.
+    await game.createAccount({ email: 'quicker@example.test', password: 'correct-horse-1', username: 'Rosalind' });
     await field(view, 'email').fill('rosalind@example.test');
+    await expectDisabled(submit(view), false);
+    await submit(view).click();
+    await expectFailure(page, 'This user name is already taken.');
+    await expect(field(view, 'email')).toHaveValue('rosalind@example.test');
+    await expectGuestUnchanged(page, game, guestToken, before);
+
+    const checked = page.waitForResponse((response) => response.url().endsWith('/auth/basic/username') && response.request().postDataJSON()?.username === 'Rosalie');
+    await field(view, 'username').fill('Rosalie');
+    await checked;
+    await expectDisabled(submit(view), false);
     const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/users/basic/guest'));
     await submit(view).click();
     const request = await sent;
-    expect(request.postDataJSON()).toEqual({ username: 'Rosalind', password: 'longer-secret-1', email: 'rosalind@example.test', platform: 'native-mobile-android' });
+    expect(request.postDataJSON()).toEqual({ username: 'Rosalie', password: 'longer-secret-1', email: 'rosalind@example.test', platform: 'native-mobile-android' });
     expect(request.headers()['authorization']).toBe(`Bearer ${guestToken}`);
     await expect(page).toHaveURL(HUB);
     // The guest itself became the account: same user, same avatar, same game.
-    await expect.poll(() => readStore(page, 'user')).toMatchObject({ id: userId, username: 'Rosalind', email: 'rosalind@example.test' });
+    await expect.poll(() => readStore(page, 'user')).toMatchObject({ id: userId, username: 'Rosalie', email: 'rosalind@example.test' });
     expect(await readStore(page, 'user')).not.toMatchObject({ guest: true });
     expect(await readStore(page, 'avatar')).toMatchObject({ id: before.id, chapter_id: before.chapter_id, energy_daily: 77, energy_premium: 500 });
     expect(avatarRow(game, before.id)).toEqual(before);

@@ -249,6 +249,31 @@ test.describe('call mode', () => {
   });
 });
 
+test.describe('a failed answer', () => {
+  test('never leaves the call stuck: the line comes back and a tap sends it again', async ({ page, game }) => {
+    test.setTimeout(60_000);
+    const sent = answersSent(page);
+    let refused = 0;
+    await page.route(/\/chapters\/2\/answer$/, (route) => (refused++ === 0 ? route.abort('connectionrefused') : route.continue()));
+    await playAt(page, game, 207);
+
+    const line = page.locator('game-call .call-line.visible');
+    // The call picks itself up before its first line shows.
+    await expect(line.locator('.call-line-text')).toHaveText("Don't go up there alone. The keeper knows something about the lamp.", { timeout: 15_000 });
+    await line.click();
+    const alert = page.locator('ion-alert.alert-failed');
+    await expect(alert).toBeVisible();
+    await alert.locator('button').click();
+    await expect(alert).toHaveCount(0);
+
+    // The same line, and the same answer on a tap; then the call goes on.
+    await expect(line.locator('.call-line-text')).toHaveText("Don't go up there alone. The keeper knows something about the lamp.");
+    await line.click();
+    await expect(page.locator('game-call .call-line.visible .call-option')).toHaveText(["I'll be careful.", 'Then come with me.']);
+    expect(sent).toEqual([{ plan: 207 }, { plan: 207 }]);
+  });
+});
+
 test.describe('terminal mode', () => {
   test('writes the lines after the loading line, takes typed answers of two kinds, and hands back to classic mode on a tap', async ({ page, game }) => {
     test.setTimeout(90_000);

@@ -166,6 +166,45 @@ async function drawnAfter(page: Page, since: number, startMs = 4_000, quietMs = 
   }
 }
 
+const DRAWING_OBJECTS = ['HTMLCanvasElement', 'CanvasRenderingContext2D', 'ImageBitmap', 'HTMLImageElement'] as const;
+type DrawingCounts = Record<(typeof DRAWING_OBJECTS)[number], number>;
+
+/** Drawing objects still reachable in the page (a heap snapshot, after a collection). */
+async function drawingObjects(cdp: CDPSession): Promise<DrawingCounts> {
+  const chunks: string[] = [];
+  const collect = (data: { chunk: string }) => chunks.push(data.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const nameAt = fields.indexOf('name');
+  const typeAt = fields.indexOf('type');
+  const types = snapshot.snapshot.meta.node_types[0];
+  const counts = Object.fromEntries(DRAWING_OBJECTS.map((name) => [name, 0])) as DrawingCounts;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (types[snapshot.nodes[i + typeAt]] !== 'object') continue;
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    if (name in counts) counts[name as keyof DrawingCounts]++;
+  }
+  return counts;
+}
+
+function reportDrawingObjects(before: DrawingCounts, after: DrawingCounts): boolean {
+  const grown = DRAWING_OBJECTS.filter((name) => after[name] > before[name]);
+  console.log(
+    `Drawing objects alive (heap snapshot): ${DRAWING_OBJECTS.map((name) => `${name} ${after[name]} (before ${before[name]})`).join(', ')} ` +
+      `${grown.length ? `GROWTH: ${grown.join(', ')}` : 'OK (no growth)'}`,
+  );
+  return grown.length === 0;
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
@@ -448,6 +487,7 @@ async function benchHarness(browser: Browser): Promise<boolean> {
     // A first chapter warms the caches (code, fonts of the renderer) that stay for the app's life.
     await playHarnessChapter(page);
     const before = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
+    const objectsBefore = await drawingObjects(cdp);
     const frames: number[] = [];
     let drew = true;
     const heaps: number[] = [];
@@ -471,8 +511,9 @@ async function benchHarness(browser: Browser): Promise<boolean> {
     const framesOk = reportFrames('Frame times while characters move in and out', frames);
     reportBusy({ script: 0, task: 0 }, { script: scriptTotal, task: busyTotal }, frames.length);
     const memoryOk = reportMemory(before, after, heaps);
+    const objectsOk = reportDrawingObjects(objectsBefore, await drawingObjects(cdp));
     console.log('Reply to plan drawn: needs the Game page and the sample story (run without --harness).');
-    return drew && framesOk && memoryOk;
+    return drew && framesOk && memoryOk && objectsOk;
   } finally {
     await site.close();
     await fs.rm(folder, { recursive: true, force: true });
@@ -603,6 +644,7 @@ async function benchApp(browser: Browser): Promise<boolean> {
 
     await visit(); // the first visit loads the code of the story player, which stays
     const before = { heap: await heapAfterGc(cdp), probe: await readProbe(page) };
+    const objectsBefore = await drawingObjects(cdp);
     const frames: number[] = [];
     const lags: number[] = [];
     const heaps: number[] = [];
@@ -625,7 +667,8 @@ async function benchApp(browser: Browser): Promise<boolean> {
         `(a mood change adds 200 ms, a new place ${PRESCRIBED_NEW_PLACE_MS - PRESCRIBED_SAME_PLACE_MS} ms or more)`,
     );
     const memoryOk = reportMemory(before, after, heaps);
-    return framesOk && memoryOk && lags.length > 0;
+    const objectsOk = reportDrawingObjects(objectsBefore, await drawingObjects(cdp));
+    return framesOk && memoryOk && objectsOk && lags.length > 0;
   } finally {
     await server.close();
   }

@@ -64,9 +64,13 @@ describe('AccountAssociationSigninPage', () => {
   });
 
   function create(): AccountAssociationSigninPage {
+    return createFixture().componentInstance;
+  }
+
+  function createFixture() {
     const fixture = TestBed.createComponent(AccountAssociationSigninPage);
     fixture.detectChanges();
-    return fixture.componentInstance;
+    return fixture;
   }
 
   const login = (): LoginCallbacks => published.find(([topic]) => topic === 'facebook:login')![1] as LoginCallbacks;
@@ -100,6 +104,19 @@ describe('AccountAssociationSigninPage', () => {
     published = [];
     replies.next(REPLY);
     expect(published.map(([topic]) => topic)).toEqual(['overlay:hide']);
+    expect(saved).toEqual([[REPLY]]);
+  });
+
+  it('a social login still under way when the page is left sends its merge and saves the reply', () => {
+    let details: (() => void) | undefined;
+    profile = (ok) => (details = () => ok({ id: '42', email: 'mira@example.test' }));
+    const fixture = createFixture();
+    fixture.componentInstance.facebookSignin();
+    login().onSuccess({ userID: '42', accessToken: 'at' });
+    fixture.destroy();
+    details!();
+    expect(sent.map(([name]) => name)).toEqual(['associateSigninWithFB']);
+    replies.next(REPLY);
     expect(saved).toEqual([[REPLY]]);
   });
 

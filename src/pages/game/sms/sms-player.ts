@@ -338,7 +338,7 @@ export class SmsPlayer {
           category: 'Failure',
           action: 'answer',
           label: 'Chapter',
-          value: `${this.ports.chapterId()} | ${JSON.stringify(reportedBody(body))} | ${JSON.stringify(error ?? null)}`,
+          value: `${this.ports.chapterId()} | ${JSON.stringify(body ?? null)} | ${JSON.stringify(error ?? null)}`,
         },
       });
       this.offerAgain(body);
@@ -377,11 +377,4 @@ export class SmsPlayer {
       this.ports.changed();
     });
   }
-}
-
-/** The choice as reported: the body the player chose, without the plan id. */
-function reportedBody(body: AnswerBody): unknown {
-  if (!body) return null;
-  const { plan: _plan, ...rest } = body as Record<string, unknown>;
-  return Object.keys(rest).length ? rest : null;
 }
