@@ -1,15 +1,20 @@
 // Measures the story player's scene in headless Chromium with the CPU slowed
 // four times: frame times while characters move in and out, the time from an
 // answer's reply to its plan being drawn beyond the fixed waits of the player,
-// and the JS heap and live pictures after a chapter is played and left.
+// and the JS heap, live objects and pictures after a chapter is played and left.
 //
 //   npm run bench:story                # the built app against the local server and its sample story
 //   npm run bench:story -- --harness   # the renderer alone, on a page of its own (frame times, memory)
-//   npm run bench:story -- --no-build  # reuse the last build of the app
+//   npm run bench:story -- --no-build  # reuse the last build of the app (/tmp/build-bench-story)
+//
+// BENCH_ROUNDS (chapter visits, 5), BENCH_STEPS (player steps per visit, 8), BENCH_CPU (slowdown, 4),
+// BENCH_GPU (software: the default, canvases raster on the main thread), BENCH_DISPLAY (harness
+// character display type), BENCH_TRACE=file (harness: where a chapter's main-thread time goes).
 //
 // Frame times come from a requestAnimationFrame clock, counted only for frames
 // in which the scene drew. Live pictures are the decoded bitmaps not yet closed
-// plus the scene's canvases: both must come back to where they were.
+// plus the scene's canvases; drawing objects and the JS objects count come from
+// heap snapshots: all of them must come back to where they were.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -167,7 +172,9 @@ async function drawnAfter(page: Page, since: number, startMs = 4_000, quietMs = 
 }
 
 const DRAWING_OBJECTS = ['HTMLCanvasElement', 'CanvasRenderingContext2D', 'ImageBitmap', 'HTMLImageElement'] as const;
-type DrawingCounts = Record<(typeof DRAWING_OBJECTS)[number], number>;
+type DrawingCounts = Record<(typeof DRAWING_OBJECTS)[number], number> & { objects: number };
+/** Objects a run may add for good (caches, pools); what a chapter would leave behind adds up past it. */
+const OBJECTS_SETTLED = 1000;
 
 /** Drawing objects still reachable in the page (a heap snapshot, after a collection). */
 async function drawingObjects(cdp: CDPSession): Promise<DrawingCounts> {
@@ -187,22 +194,28 @@ async function drawingObjects(cdp: CDPSession): Promise<DrawingCounts> {
   const nameAt = fields.indexOf('name');
   const typeAt = fields.indexOf('type');
   const types = snapshot.snapshot.meta.node_types[0];
-  const counts = Object.fromEntries(DRAWING_OBJECTS.map((name) => [name, 0])) as DrawingCounts;
+  const counts = { ...Object.fromEntries(DRAWING_OBJECTS.map((name) => [name, 0])), objects: 0 } as DrawingCounts;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     if (types[snapshot.nodes[i + typeAt]] !== 'object') continue;
+    counts.objects++;
     const name = snapshot.strings[snapshot.nodes[i + nameAt]];
-    if (name in counts) counts[name as keyof DrawingCounts]++;
+    if ((DRAWING_OBJECTS as readonly string[]).includes(name)) counts[name as (typeof DRAWING_OBJECTS)[number]]++;
   }
   return counts;
 }
 
 function reportDrawingObjects(before: DrawingCounts, after: DrawingCounts): boolean {
   const grown = DRAWING_OBJECTS.filter((name) => after[name] > before[name]);
+  const added = after.objects - before.objects;
   console.log(
     `Drawing objects alive (heap snapshot): ${DRAWING_OBJECTS.map((name) => `${name} ${after[name]} (before ${before[name]})`).join(', ')} ` +
       `${grown.length ? `GROWTH: ${grown.join(', ')}` : 'OK (no growth)'}`,
   );
-  return grown.length === 0;
+  console.log(
+    `JS objects alive: ${after.objects} against ${before.objects} (${added >= 0 ? '+' : ''}${added}; aim: < ${OBJECTS_SETTLED}) ` +
+      `${added < OBJECTS_SETTLED ? 'OK' : 'GROWTH'}`,
+  );
+  return grown.length === 0 && added < OBJECTS_SETTLED;
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -237,22 +250,20 @@ function reportFrames(label: string, frames: number[]): boolean {
   return ok;
 }
 
-/** Heap that may still be added late in the run: pools and compiled code settle within a few chapters. */
-const HEAP_SETTLED_BYTES = 256 * 1024;
-
 function reportMemory(before: { heap: number; probe: ProbeState }, after: { heap: number; probe: ProbeState }, heaps: number[]): boolean {
   const growth = after.heap - before.heap;
   const pictures = after.probe.bitmapsOpen - before.probe.bitmapsOpen;
   const canvases = after.probe.canvases - before.probe.canvases;
-  // What a chapter leaves behind shows as a heap that keeps rising over the second half of the run.
+  // The used heap also holds compiled code, which grows while the page warms up: the verdict on
+  // what a chapter leaves behind is the objects count of the heap snapshot (reportDrawingObjects).
   const late = heaps.length > 1 ? heaps[heaps.length - 1] - heaps[Math.floor((heaps.length - 1) / 2)] : 0;
-  const ok = late < HEAP_SETTLED_BYTES && pictures === 0 && canvases === 0;
-  console.log(`Heap over the second half of the run: ${late >= 0 ? '+' : ''}${(late / 1024).toFixed(0)} kB (aim: < ${HEAP_SETTLED_BYTES / 1024} kB)`);
+  const ok = pictures === 0 && canvases === 0;
+  console.log(`Heap over the second half of the run: ${late >= 0 ? '+' : ''}${(late / 1024).toFixed(0)} kB (code included; see objects below)`);
   console.log(
     `Heap after leaving the chapter: ${mb(after.heap)} against ${mb(before.heap)} before (${growth >= 0 ? '+' : ''}${(growth / 1024).toFixed(0)} kB)`,
   );
   console.log(
-    `Live pictures: ${after.probe.bitmapsOpen} bitmaps, ${after.probe.canvases} scene canvases, against ` +
+    `Live pictures: ${after.probe.bitmapsOpen} decoded bitmaps not closed, ${after.probe.canvases} scene canvases, against ` +
       `${before.probe.bitmapsOpen} and ${before.probe.canvases} before ${ok ? 'OK (no growth)' : 'GROWTH'}`,
   );
   return ok;
