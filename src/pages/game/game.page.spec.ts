@@ -10,11 +10,13 @@ import { GamePage } from './game.page';
 
 describe('GamePage', () => {
   let starts: Subject<unknown>;
+  let continues: Subject<unknown>;
   let finishDismissed: (data: unknown) => void;
 
   function open(sequence: unknown) {
     vi.useFakeTimers();
     starts = new Subject<unknown>();
+    continues = new Subject<unknown>();
     const navigation = {
       setRoot: vi.fn(() => Promise.resolve()),
       push: vi.fn(() => Promise.resolve()),
@@ -24,7 +26,7 @@ describe('GamePage', () => {
         present: () => Promise.resolve(),
       })),
     };
-    const chapters = { start: vi.fn(() => starts), continue: vi.fn(() => new Subject()) };
+    const chapters = { start: vi.fn(() => starts), continue: vi.fn(() => continues) };
     const stored: Record<string, unknown> = { avatar: { id: 9, chapter_id: 1 }, user: { id: 4, guest: false } };
     TestBed.configureTestingModule({
       providers: [
@@ -81,6 +83,38 @@ describe('GamePage', () => {
     expect(topics('game:continue:show')).toHaveLength(0);
     await settle(1);
     expect(topics('game:continue:show')).toEqual([{ type: 'empty', onSuccess: expect.any(Function), onFailed: expect.any(Function) }]);
+  });
+
+  it('after the energy offer succeeds, plays the current step from its intro when no game was on screen', async () => {
+    const { page, chapters, topics } = open({ events: { bank: 'consumable' } });
+    await settle(800);
+    const [offer] = topics('game:continue:show') as { onSuccess: () => void }[];
+    offer.onSuccess();
+    expect(chapters.continue).toHaveBeenCalledWith(1);
+    continues.next({ chapter: { id: 1, slug: '1', title: 'T' }, plan: { id: 4, modes: [], elements: [], events: null } });
+    await settle();
+    expect(page.chapter()?.id).toBe(1);
+    expect(page.show.intro()).toBe(true);
+  });
+
+  it('a next chapter refused for want of energy is started again once the offer succeeds, not continued', async () => {
+    const { page, events, chapters, topics } = open({ chapter: { id: 1, slug: '1' } });
+    await settle(5000);
+    events.publish('game:events', { chapter: { id: 1, state: 'completed', next: { id: 3 } } });
+    await settle(800);
+    finishDismissed(true);
+    await settle();
+    starts.next({ avatar: { id: 9, chapter_id: 1 }, events: { bank: 'consumable' } });
+    await settle(800);
+    const [offer] = topics('game:continue:show') as { onSuccess: () => void }[];
+    offer.onSuccess();
+    expect(chapters.continue).not.toHaveBeenCalled();
+    expect(chapters.start).toHaveBeenCalledTimes(2);
+    expect(chapters.start).toHaveBeenLastCalledWith(3);
+    starts.next({ chapter: { id: 3, slug: '3', title: 'Paid' }, plan: { id: 9, modes: [], elements: [], events: null } });
+    await settle();
+    expect(page.chapter()?.id).toBe(3);
+    expect(page.show.intro()).toBe(true);
   });
 
   it('at a chapter end tracks and offers the chapter just finished, starts the next one, and goes back to the hub when that start fails', async () => {

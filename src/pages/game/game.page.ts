@@ -61,6 +61,8 @@ export class GamePage implements OnInit {
   private pending?: Subscription;
   private readonly handlers: [string, EventHandler][] = [];
   private destroyed = false;
+  /** A next chapter whose start was refused for want of energy: the offer's success starts it again. */
+  private refusedStart: Chapter | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -140,7 +142,12 @@ export class GamePage implements OnInit {
       this.later(CHAPTER_END_DELAY_MS, () =>
         this.events.publish('game:continue:show', {
           type: 'empty',
-          onSuccess: () => this.loadNext(),
+          onSuccess: () => {
+            // The finished chapter has nothing left to continue: its successor is what was refused.
+            const refused = this.refusedStart;
+            if (refused) this.startChapter(refused);
+            else this.loadNext();
+          },
           onFailed: () => void this.navigation.push('Chapters'),
         }),
       );
@@ -178,24 +185,30 @@ export class GamePage implements OnInit {
   loadNext(chapter?: Chapter | null): void {
     if (this.destroyed) return;
     if (chapter && typeof chapter.id === 'number') {
-      void this.showAccountAlert(chapter, () =>
-        this.request(this.chapters.start(chapter.id), (reply) => {
-          if (!isSequence(reply) || (!reply.chapter && !hasGameEvents(reply.events))) {
-            // The start failed and was reported: nothing to play, back to the hub.
-            void this.goBack();
-            return;
-          }
-          if (reply.avatar) this.events.publish('avatar:update', { avatar: reply.avatar });
-          this.playSplashscreen(withPlan(reply));
-        }),
-      );
+      void this.showAccountAlert(chapter, () => this.startChapter(chapter));
       return;
     }
     const current = this.chapter()?.id ?? this.avatar?.chapter_id;
     if (typeof current !== 'number') return;
     this.request(this.chapters.continue(current), (reply) => {
       if (!isSequence(reply)) return;
-      this.sequence.set(withPlan(reply));
+      // With no game on screen (the page opened on events alone) the step is played from its intro.
+      if (!this.gameType() && isRecord(reply.chapter)) this.playSplashscreen(withPlan(reply));
+      else this.sequence.set(withPlan(reply));
+    });
+  }
+
+  private startChapter(chapter: Chapter): void {
+    this.refusedStart = null;
+    this.request(this.chapters.start(chapter.id), (reply) => {
+      if (!isSequence(reply) || (!reply.chapter && !hasGameEvents(reply.events))) {
+        // The start failed and was reported: nothing to play, back to the hub.
+        void this.goBack();
+        return;
+      }
+      if (reply.avatar) this.events.publish('avatar:update', { avatar: reply.avatar });
+      if (!isRecord(reply.chapter)) this.refusedStart = chapter;
+      this.playSplashscreen(withPlan(reply));
     });
   }
 

@@ -11,6 +11,9 @@ import { NavigationService } from '../../../services/navigation.service';
 import { OverlaysService } from '../../../services/overlays.service';
 import { StorageService } from '../../../services/storage.service';
 import { GameMediaComponent } from '../media/game-media.component';
+import { GameCallComponent } from '../call/game-call.component';
+import { GameSmsComponent } from '../sms/game-sms.component';
+import { GameTerminalComponent } from '../terminal/game-terminal.component';
 import { GameStatic } from '../scene/game-static.service';
 import type { AssetCatalog, ElementInput, ModeName, Sequence } from '../story-records';
 import { ClassicPlayer, LOCK_DELAY_MS } from './classic-player';
@@ -38,7 +41,7 @@ function catalogOf(reply: unknown): AssetCatalog {
 /** The story player proper: draws the scene and plays the plans of a chapter. */
 @Component({
   selector: 'game-classic',
-  imports: [GameMediaComponent, TranslatePipe],
+  imports: [GameMediaComponent, TranslatePipe, GameSmsComponent, GameCallComponent, GameTerminalComponent],
   templateUrl: './game-classic.component.html',
   styleUrl: './game-classic.component.css',
 })
@@ -73,8 +76,8 @@ export class GameClassicComponent {
     closeInputs: () => this.closeInputs(),
     showGame: (shown) => this.show().game.set(shown),
     setMode: (mode) => this.mode().is.set(mode),
-    // The SMS, call and terminal modes have no view of their own yet: their plans play here.
-    hosted: () => false,
+    // The SMS, call and terminal modes play their plans in their own views.
+    hosted: (mode) => mode !== 'classic',
     changed: () => this.view.set(this.player.view()),
     lockDelayMs: isProduction() ? LOCK_DELAY_MS : 0,
   });
@@ -146,6 +149,11 @@ export class GameClassicComponent {
       if (this.player.destroyed) return;
       this.gameStatic.init('canvas-characters', 'npcs', catalog, () => this.player.sceneReady());
     });
+  }
+
+  /** A mode hands a plan back: classic mode plays it (or shows the next mode). */
+  handBack(sequence: Sequence): void {
+    this.player.take(sequence);
   }
 
   /** A tap on the line's block. */
