@@ -161,7 +161,7 @@ describe('ClassicPlayer', () => {
     expect(sent.map((request) => request.kind)).toEqual(['answer', 'move']);
   });
 
-  it('re-sends a failing answer three times 10 s apart, then alerts without typed texts, then a tap sends again; the count restarts after a success', () => {
+  it('re-sends a failing answer three times 10 s apart, then alerts without typed texts; a tap sends again, a later failure alerts without re-sends, the count restarts after a success', () => {
     const { player, fail, sent, topics, reply } = settled();
     const fails = () => {
       player.goToNextPlan();
@@ -175,13 +175,33 @@ describe('ClassicPlayer', () => {
     expect(topics('alert:failed')).toEqual([
       { text: 't:ALERT_ERROR_CHAPTER_TEXT', tracker: expect.objectContaining({ category: 'Failure', action: 'answer', label: 'Chapter', value: expect.stringMatching(/^5 \| null \| "server error"$/) }) },
     ]);
+    // A later failure, with no success between, alerts 10 s after it without re-sending.
     player.goToNextPlan();
     expect(sent).toHaveLength(5);
+    fail();
+    vi.advanceTimersByTime(RESEND_DELAY_MS);
+    expect(sent).toHaveLength(5);
+    expect(topics('alert:failed')).toHaveLength(2);
+    player.goToNextPlan();
+    expect(sent).toHaveLength(6);
     reply(sequence());
     vi.advanceTimersByTime(2000);
     fails();
-    expect(sent).toHaveLength(9);
-    expect(topics('alert:failed')).toHaveLength(2);
+    expect(sent).toHaveLength(10);
+    expect(topics('alert:failed')).toHaveLength(3);
+  });
+
+  it.each([
+    ['events that do not end the chapter', { bank: 'consumable' }, true],
+    ['a completed chapter', { chapter: { state: 'completed', next: null } }, false],
+  ])('a reply without a plan publishes its avatar and %s; the line comes back unless the chapter is over', (_name, events, lineBack) => {
+    const { player, reply, topics } = settled();
+    player.goToNextPlan();
+    reply({ avatar: { id: 9, energy_daily: 0 }, events });
+    expect(topics('avatar:update')).toContainEqual({ avatar: { id: 9, energy_daily: 0 } });
+    expect(topics('game:events')).toEqual([events]);
+    expect(player.changeDialog).toBe(!lineBack);
+    expect(player.canGoNextPlan).toBe(lineBack);
   });
 
   it('drops a reply that a newer sequence overtook', () => {

@@ -365,8 +365,8 @@ export class ClassicPlayer {
         this.selectAnswer(body, true);
         return;
       }
+      // The count restarts only after a success: a later failure in this chapter alerts without re-sends.
       this.pending = null;
-      this.requestRoutineCount = 0;
       this.ports.publish('alert:failed', {
         text: this.ports.text('ALERT_ERROR_CHAPTER_TEXT'),
         tracker: {
