@@ -1,16 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Observable } from 'rxjs';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { REST_BASE as BASE, type RestCase, answerRequest, settle, setupRest } from '../testing/rest-requests';
 import { AuthService } from './auth.service';
 import { AvatarService } from './avatar.service';
-import { NetworkService } from './network.service';
-import { StorageService } from './storage.service';
 import { UserService } from './user.service';
-
-const BASE = '/api/en-US/game/velmora.game';
 
 interface Services {
   auth: AuthService;
@@ -18,35 +12,14 @@ interface Services {
   avatars: AvatarService;
 }
 
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: StorageService, useValue: { get: async () => null, set: async (_k: string, v: unknown) => v } },
-      { provide: NetworkService, useValue: { isOk: () => true } },
-    ],
-  });
-  const services: Services = {
-    auth: TestBed.inject(AuthService),
-    users: TestBed.inject(UserService),
-    avatars: TestBed.inject(AvatarService),
-  };
-  return { services, http: TestBed.inject(HttpTestingController) };
-}
-
-/** Requests leave once the stored session has been read. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+const setup = () =>
+  setupRest<Services>(() => ({ auth: TestBed.inject(AuthService), users: TestBed.inject(UserService), avatars: TestBed.inject(AvatarService) }));
 
 const guest = { loadAvatar: 1 as const, deviceId: 'NEKNSB', udid: 'u-1', adId: null, adjustId: null };
 const signIn = { email: ' mila@example.test', password: 'pw ', platform: 'web-computer-other' };
 const social = { facebook_id: '1001', accessToken: 'v1.a.b', platform: 'web-computer-other', email: null };
 
-// [operation, call, verb, path after the base, body text as sent ('' = no body)]
-const cases: [string, (s: Services) => Observable<unknown>, string, string, string][] = [
+const cases: RestCase<Services>[] = [
   ['generateGuest', (s) => s.auth.generateGuest(guest), 'POST', '/auth/guest', JSON.stringify(guest)],
   ['signout', (s) => s.auth.signout(), 'DELETE', '/auth/basic', '{}'],
   ['username', (s) => s.auth.username({ username: 'Mila' }), 'POST', '/auth/basic/username', '{"username":"Mila"}'],
@@ -112,10 +85,7 @@ describe('account REST services', () => {
     let completed = false;
     result.subscribe({ next: (value) => values.push(value), complete: () => (completed = true) });
     await settle();
-    const request = http.expectOne(`${BASE}${path}`);
-    expect(request.request.method).toBe(verb);
-    expect(request.request.body ?? '').toBe(body);
-    request.flush({ status: 'success', payload: { message: 'ok' }, errors: [], session: [] });
+    answerRequest(http, verb, path, body, { message: 'ok' });
     expect(values).toEqual([{ message: 'ok' }]);
     expect(completed).toBe(true);
   });

@@ -1,18 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Observable } from 'rxjs';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type RestCase, answerRequest, settle, setupRest } from '../testing/rest-requests';
 import { ConfigService } from './config.service';
 import { GamesService } from './games.service';
 import { LocalizationsService } from './localizations.service';
-import { NetworkService } from './network.service';
 import { PromoteService } from './promote.service';
 import { ResourcesService } from './resources.service';
-import { StorageService } from './storage.service';
-
-const BASE = '/api/en-US/game/velmora.game';
 
 interface Services {
   config: ConfigService;
@@ -22,33 +16,16 @@ interface Services {
   localizations: LocalizationsService;
 }
 
-function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: StorageService, useValue: { get: async () => null, set: async (_k: string, v: unknown) => v } },
-      { provide: NetworkService, useValue: { isOk: () => true } },
-    ],
-  });
-  const services: Services = {
+const setup = () =>
+  setupRest<Services>(() => ({
     config: TestBed.inject(ConfigService),
     games: TestBed.inject(GamesService),
     promote: TestBed.inject(PromoteService),
     resources: TestBed.inject(ResourcesService),
     localizations: TestBed.inject(LocalizationsService),
-  };
-  return { services, http: TestBed.inject(HttpTestingController) };
-}
+  }));
 
-/** Requests leave once the stored session has been read. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-// [operation, call, verb, address after the base, body text as sent ('' = no body)]
-const cases: [string, (s: Services) => Observable<unknown>, string, string, string][] = [
+const cases: RestCase<Services>[] = [
   ['configuration', (s) => s.config.get('2.2.12', 'android'), 'GET', '/configuration?version=2.2.12&platform=android', ''],
   ['getAll', (s) => s.games.getAll(), 'GET', '/games', ''],
   ['getPremuim', (s) => s.games.getPremuim(), 'GET', '/games/all/famous', ''],
@@ -77,10 +54,7 @@ describe('small REST services', () => {
     const values: unknown[] = [];
     call(services).subscribe((value) => values.push(value));
     await settle();
-    const request = http.expectOne(`${BASE}${address}`);
-    expect(request.request.method).toBe(verb);
-    expect(request.request.body ?? '').toBe(body);
-    request.flush({ status: 'success', payload: ['ok'], errors: [], session: [] });
+    answerRequest(http, verb, address, body, ['ok']);
     expect(values).toEqual([['ok']]);
   });
 });

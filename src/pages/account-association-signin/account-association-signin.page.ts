@@ -1,16 +1,8 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription, firstValueFrom } from 'rxjs';
-import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subscription } from 'rxjs';
 import { InterfaceHeaderComponent } from '../../components/interface-header/interface-header.component';
 import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -19,11 +11,12 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { Events } from '../../services/events.service';
 import type { AuthReply, MergeSignInBody, MergeSocialSignInBody, TrackerEvent } from '../../services/models';
 import { NavigationService } from '../../services/navigation.service';
-import { FacebookService, LoginCallbacks } from '../../services/social.service';
+import { FacebookService } from '../../services/social.service';
 import { UserService } from '../../services/user.service';
 import { UtilsService } from '../../services/utils.service';
 import { hasToken } from '../account-association/merge-common';
-import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, platformString, validity } from '../auth-sign-in/auth-common';
+import { alertFailure, emailControl, passwordControl, platformString, startSocialLogin, validity } from '../auth-sign-in/auth-common';
+import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
 
 /**
  * Merges the current guest's game into an account the player already has. No body
@@ -31,21 +24,7 @@ import { EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, platformString, validity } from 
  */
 @Component({
   selector: 'account-association-signin-page',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-    AudioPlayDirective,
-    InterfaceHeaderComponent,
-    InterfaceFooterComponent,
-  ],
+  imports: [...AUTH_FORM_IMPORTS, IonButton, AudioPlayDirective, InterfaceHeaderComponent],
   templateUrl: './account-association-signin.page.html',
   styleUrls: ['../auth-sign-in/auth-pages.css', '../account-association/association-pages.css'],
 })
@@ -60,13 +39,7 @@ export class AccountAssociationSigninPage {
   private readonly authentication = inject(AuthenticationService);
 
   readonly formSubmitted = signal(false);
-  readonly basicForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), this.utils.formUtil.emailValidator],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(PASSWORD_MAX_LENGTH)] }),
-  });
+  readonly basicForm = new FormGroup({ email: emailControl(this.utils), password: passwordControl() });
   readonly formValid = validity(this.basicForm);
 
   basicData?: MergeSignInBody;
@@ -91,12 +64,10 @@ export class AccountAssociationSigninPage {
   facebookSignin(): void {
     if (this.formSubmitted()) return;
     this.formSubmitted.set(true);
-    this.events.publish('overlay:show', { name: 'facebook' });
-    const callbacks: LoginCallbacks = {
+    startSocialLogin(this.events, {
       onSuccess: (answer) => this.onSocialLogin(answer),
       onFailed: (key) => void this.onSocialFailure(key),
-    };
-    this.events.publish('facebook:login', callbacks);
+    });
   }
 
   associateWithFB(): void {
@@ -153,23 +124,19 @@ export class AccountAssociationSigninPage {
   private async onProfileFailure(failure: unknown): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
-    const text = await this.text('FACEBOOK_ACCOUNT_RESTRICT');
-    this.events.publish('alert:failed', {
-      text,
-      tracker: { category: 'Failure', action: 'signin', label: 'FB association', value: `get user infos ${JSON.stringify(failure ?? null)}` },
-    });
+    await alertFailure(this.events, this.translate, 'FACEBOOK_ACCOUNT_RESTRICT', () => ({
+      category: 'Failure',
+      action: 'signin',
+      label: 'FB association',
+      value: `get user infos ${JSON.stringify(failure ?? null)}`,
+    }));
   }
 
   private async onSocialFailure(key?: string): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
     if (!key) return;
-    const text = await this.text(key);
-    this.events.publish('alert:failed', { text, tracker: { category: 'Failure', action: 'signin', label: 'FB association', value: `auth user ${text}` } });
-  }
-
-  private text(key: string): Promise<string> {
-    return firstValueFrom(this.translate.get(key));
+    await alertFailure(this.events, this.translate, key, (text) => ({ category: 'Failure', action: 'signin', label: 'FB association', value: `auth user ${text}` }));
   }
 
   private track(event: TrackerEvent): void {

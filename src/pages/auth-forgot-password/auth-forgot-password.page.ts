@@ -1,25 +1,15 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormGroup } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
-import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { AppConfig } from '../../config/app-config';
-import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { PlatformInfo } from '../../platform/platform-info';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { EMAIL_MAX_LENGTH, validity } from '../auth-sign-in/auth-common';
+import { emailControl, resumeStoredSession, validity } from '../auth-sign-in/auth-common';
+import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
 import { replyMessage } from './reply-message';
 
 type PageKey = 'sign-in' | 'sign-up';
@@ -27,21 +17,7 @@ type PageKey = 'sign-in' | 'sign-up';
 /** Asks the server to e-mail a password-reset link. */
 @Component({
   selector: 'auth-forgot-password-page',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-    AudioPlayDirective,
-    AuthHeader,
-    InterfaceFooterComponent,
-  ],
+  imports: [...AUTH_FORM_IMPORTS, AuthHeader],
   templateUrl: './auth-forgot-password.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })
@@ -57,12 +33,7 @@ export class AuthForgotPasswordPage {
   readonly showSignup = signal(true);
   readonly pages: Readonly<Record<PageKey, string>> = { 'sign-in': 'AuthSignIn', 'sign-up': 'AuthSignUp' };
 
-  readonly authForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), this.utils.formUtil.emailValidator],
-    }),
-  });
+  readonly authForm = new FormGroup({ email: emailControl(this.utils) });
   readonly formValid = validity(this.authForm);
 
   private pending?: Subscription;
@@ -73,12 +44,7 @@ export class AuthForgotPasswordPage {
       this.destroyed = true;
       this.pending?.unsubscribe();
     });
-    // A visitor who still holds a session goes on to the hub.
-    void this.storage.get('token').then((token) => {
-      if (this.destroyed || typeof token !== 'string' || !token) return;
-      this.events.publish('api:token:update', token);
-      this.events.publish('authentication:login', 'Chapters');
-    });
+    resumeStoredSession(this.storage, this.events, () => this.destroyed);
     if (this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true) this.showSignup.set(false);
   }
 

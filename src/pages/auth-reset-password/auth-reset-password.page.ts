@@ -1,22 +1,12 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe } from '@ngx-translate/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Subscription } from 'rxjs';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
-import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
-import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import type { ResetPasswordBody } from '../../services/models';
 import { validity } from '../auth-sign-in/auth-common';
+import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
 import { replyMessage } from '../auth-forgot-password/reply-message';
 
 /**
@@ -25,21 +15,7 @@ import { replyMessage } from '../auth-forgot-password/reply-message';
  */
 @Component({
   selector: 'auth-reset-password-page',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    TranslatePipe,
-    AudioPlayDirective,
-    AuthHeader,
-    InterfaceFooterComponent,
-  ],
+  imports: [...AUTH_FORM_IMPORTS, AuthHeader],
   templateUrl: './auth-reset-password.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })

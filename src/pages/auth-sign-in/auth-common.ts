@@ -1,10 +1,14 @@
 import { InjectionToken, Signal, computed } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { map } from 'rxjs';
-import type { AbstractControl } from '@angular/forms';
+import { FormControl, Validators, type AbstractControl } from '@angular/forms';
+import type { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, map } from 'rxjs';
 import type { PlatformInfo } from '../../platform/platform-info';
+import type { Events } from '../../services/events.service';
+import type { AttributionIds, TrackerEvent } from '../../services/models';
+import type { LoginCallbacks } from '../../services/social.service';
+import type { StorageService } from '../../services/storage.service';
 import type { UtilsService } from '../../services/utils.service';
-import type { AttributionIds } from '../../services/models';
 
 /** The attribution SDK as the sign-in pages use it; none until one is provided. */
 export interface AttributionSdk {
@@ -50,6 +54,52 @@ export async function addAttribution(
 export const EMAIL_MAX_LENGTH = 254;
 export const PASSWORD_MAX_LENGTH = 128;
 export const USERNAME_MAX_LENGTH = 30;
+
+export function emailControl(utils: UtilsService): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), utils.formUtil.emailValidator],
+  });
+}
+
+export function passwordControl(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(PASSWORD_MAX_LENGTH)] });
+}
+
+/** The name is also checked with the server while typing. */
+export function usernameControl(utils: UtilsService): FormControl<string> {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.minLength(3), Validators.maxLength(USERNAME_MAX_LENGTH)],
+    asyncValidators: [utils.formUtil.usernameValidator],
+  });
+}
+
+/** A visitor who still holds a session goes on to the hub, unless the page is gone by then. */
+export function resumeStoredSession(storage: StorageService, events: Events, destroyed: () => boolean): void {
+  void storage.get('token').then((token) => {
+    if (destroyed() || typeof token !== 'string' || !token) return;
+    events.publish('api:token:update', token);
+    events.publish('authentication:login', 'Chapters');
+  });
+}
+
+/** Starts the social network's login under its waiting overlay. */
+export function startSocialLogin(events: Events, callbacks: LoginCallbacks): void {
+  events.publish('overlay:show', { name: 'facebook' });
+  events.publish('facebook:login', callbacks);
+}
+
+/** Shows the translated text in a failure alert; its tracker event is built from that text. */
+export async function alertFailure(
+  events: Events,
+  translate: TranslateService,
+  key: string,
+  tracker: (text: string) => TrackerEvent,
+): Promise<void> {
+  const text: string = await firstValueFrom(translate.get(key));
+  events.publish('alert:failed', { text, tracker: tracker(text) });
+}
 
 /**
  * A form's validity as a signal: asynchronous checks end outside any template event.

@@ -1,18 +1,9 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { FormGroup } from '@angular/forms';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 import { AppConfig } from '../../config/app-config';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
-import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { SocialAuthResponse } from '../../platform/social.adapter';
 import { AuthService } from '../../services/auth.service';
@@ -20,17 +11,28 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { Events } from '../../services/events.service';
 import { isSet } from '../../services/json';
 import type { AuthReply, SignInBody, SocialSignInBody, TrackerEvent } from '../../services/models';
-import { FacebookService, LoginCallbacks } from '../../services/social.service';
+import { FacebookService } from '../../services/social.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { ATTRIBUTION, EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH, addAttribution, platformString, validity } from './auth-common';
+import {
+  ATTRIBUTION,
+  addAttribution,
+  alertFailure,
+  emailControl,
+  passwordControl,
+  platformString,
+  resumeStoredSession,
+  startSocialLogin,
+  validity,
+} from './auth-common';
+import { AUTH_FORM_IMPORTS } from './auth-form-imports';
 
 type PageKey = 'sign-up' | 'forgot-password';
 
 /** Opens a session with an e-mail and a password, or through the social network. */
 @Component({
   selector: 'auth-sign-in-page',
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonButton, TranslatePipe, AuthHeader, InterfaceFooterComponent],
+  imports: [...AUTH_FORM_IMPORTS, AuthHeader],
   templateUrl: './auth-sign-in.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })
@@ -50,13 +52,7 @@ export class AuthSignInPage {
   readonly showSignup = signal(true);
   readonly pages: Readonly<Record<PageKey, string>> = { 'sign-up': 'AuthSignUp', 'forgot-password': 'AuthForgotPassword' };
 
-  readonly basicForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), this.utils.formUtil.emailValidator],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(PASSWORD_MAX_LENGTH)] }),
-  });
+  readonly basicForm = new FormGroup({ email: emailControl(this.utils), password: passwordControl() });
   readonly formValid = validity(this.basicForm);
 
   basicData?: SignInBody;
@@ -69,11 +65,7 @@ export class AuthSignInPage {
       this.destroyed = true;
       this.pending?.unsubscribe();
     });
-    void this.storage.get('token').then((token) => {
-      if (this.destroyed || typeof token !== 'string' || !token) return;
-      this.events.publish('api:token:update', token);
-      this.events.publish('authentication:login', 'Chapters');
-    });
+    resumeStoredSession(this.storage, this.events, () => this.destroyed);
     if (this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true) this.showSignup.set(false);
   }
 
@@ -107,12 +99,10 @@ export class AuthSignInPage {
     this.play('ui-button-select');
     if (this.formSubmitted()) return;
     this.formSubmitted.set(true);
-    this.events.publish('overlay:show', { name: 'facebook' });
-    const callbacks: LoginCallbacks = {
+    startSocialLogin(this.events, {
       onSuccess: (answer) => this.onSocialLogin(answer),
       onFailed: (key) => void this.onSocialFailure(key),
-    };
-    this.events.publish('facebook:login', callbacks);
+    });
   }
 
   signinFB(): void {
@@ -174,27 +164,23 @@ export class AuthSignInPage {
   private async onProfileFailure(failure: unknown): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
-    const text = await this.text('FACEBOOK_ACCOUNT_RESTRICT');
-    this.events.publish('alert:failed', {
-      text,
-      tracker: { category: 'Failure', action: 'get user infos', label: 'FB signin', value: `${text} | ${JSON.stringify(failure ?? null)}` },
-    });
+    await alertFailure(this.events, this.translate, 'FACEBOOK_ACCOUNT_RESTRICT', (text) => ({
+      category: 'Failure',
+      action: 'get user infos',
+      label: 'FB signin',
+      value: `${text} | ${JSON.stringify(failure ?? null)}`,
+    }));
   }
 
   private async onSocialFailure(key?: string): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
     if (!key) return;
-    const text = await this.text(key);
-    this.events.publish('alert:failed', { text, tracker: { category: 'Failure', action: 'authentication', label: 'FB signin', value: text } });
+    await alertFailure(this.events, this.translate, key, (text) => ({ category: 'Failure', action: 'authentication', label: 'FB signin', value: text }));
   }
 
   private hasToken(reply: AuthReply | unknown): reply is AuthReply {
     return typeof reply === 'object' && reply !== null && isSet((reply as AuthReply).token);
-  }
-
-  private text(key: string): Promise<string> {
-    return firstValueFrom(this.translate.get(key));
   }
 
   private track(event: TrackerEvent): void {

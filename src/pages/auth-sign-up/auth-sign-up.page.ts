@@ -1,18 +1,10 @@
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
 import { AuthHeader } from '../../components/auth-header/auth-header.component';
-import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
 import { PlatformInfo } from '../../platform/platform-info';
 import type { SocialAuthResponse } from '../../platform/social.adapter';
 import { AuthService } from '../../services/auth.service';
@@ -20,18 +12,22 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { Events } from '../../services/events.service';
 import { isSet } from '../../services/json';
 import type { AttributionIds, AuthReply, SignUpBody, SocialSignUpBody, TrackerEvent } from '../../services/models';
-import { FacebookService, LoginCallbacks } from '../../services/social.service';
+import { FacebookService } from '../../services/social.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import {
   ATTRIBUTION,
-  EMAIL_MAX_LENGTH,
-  PASSWORD_MAX_LENGTH,
-  USERNAME_MAX_LENGTH,
   addAttribution,
+  alertFailure,
+  emailControl,
+  passwordControl,
   platformString,
+  resumeStoredSession,
+  startSocialLogin,
+  usernameControl,
   validity,
 } from '../auth-sign-in/auth-common';
+import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
 
 type PageKey = 'sign-in';
 export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';
@@ -39,21 +35,7 @@ export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';
 /** Creates an account with an e-mail and a password, or through the social network. */
 @Component({
   selector: 'auth-sign-up-page',
-  imports: [
-    ReactiveFormsModule,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonItem,
-    IonInput,
-    IonCheckbox,
-    IonButton,
-    TranslatePipe,
-    AuthHeader,
-    InterfaceFooterComponent,
-  ],
+  imports: [...AUTH_FORM_IMPORTS, IonItem, IonCheckbox, AuthHeader],
   templateUrl: './auth-sign-up.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })
@@ -75,18 +57,18 @@ export class AuthSignUpPage {
   basicData?: SignUpBody;
 
   readonly basicForm = new FormGroup({
-    username: this.usernameControl(),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(PASSWORD_MAX_LENGTH)] }),
-    email: this.emailControl(),
+    username: usernameControl(this.utils),
+    password: passwordControl(),
+    email: emailControl(this.utils),
     cgus: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
   });
   readonly fbForm = new FormGroup({
-    username: this.usernameControl(),
+    username: usernameControl(this.utils),
     cgus: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
   });
   readonly fbFormWithEmail = new FormGroup({
-    username: this.usernameControl(),
-    email: this.emailControl(),
+    username: usernameControl(this.utils),
+    email: emailControl(this.utils),
     cgus: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }),
   });
 
@@ -106,11 +88,7 @@ export class AuthSignUpPage {
       this.destroyed = true;
       this.pending?.unsubscribe();
     });
-    void this.storage.get('token').then((token) => {
-      if (this.destroyed || typeof token !== 'string' || !token) return;
-      this.events.publish('api:token:update', token);
-      this.events.publish('authentication:login', 'Chapters');
-    });
+    resumeStoredSession(this.storage, this.events, () => this.destroyed);
   }
 
   form(name: SignUpFormName): FormGroup {
@@ -121,12 +99,10 @@ export class AuthSignUpPage {
   retrieveFBData(): void {
     this.play('ui-button-select');
     this.formSubmitted.set(false);
-    this.events.publish('overlay:show', { name: 'facebook' });
-    const callbacks: LoginCallbacks = {
+    startSocialLogin(this.events, {
       onSuccess: (answer) => this.onSocialLogin(answer),
       onFailed: (key) => void this.onSocialFailure(key),
-    };
-    this.events.publish('facebook:login', callbacks);
+    });
   }
 
   submit(): void {
@@ -212,35 +188,19 @@ export class AuthSignUpPage {
   private async onProfileFailure(): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
-    const text = await this.text('FACEBOOK_ACCOUNT_RESTRICT');
-    this.events.publish('alert:failed', { text, tracker: { category: 'Failure', action: 'get user infos', label: 'FB signup', value: text } });
+    await alertFailure(this.events, this.translate, 'FACEBOOK_ACCOUNT_RESTRICT', (text) => ({
+      category: 'Failure',
+      action: 'get user infos',
+      label: 'FB signup',
+      value: text,
+    }));
   }
 
   private async onSocialFailure(key?: string): Promise<void> {
     this.formSubmitted.set(false);
     this.events.publish('overlay:hide');
     if (!key) return;
-    const text = await this.text(key);
-    this.events.publish('alert:failed', { text, tracker: { category: 'Failure', action: 'authentication', label: 'FB signup', value: text } });
-  }
-
-  private usernameControl(): FormControl<string> {
-    return new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(3), Validators.maxLength(USERNAME_MAX_LENGTH)],
-      asyncValidators: [this.utils.formUtil.usernameValidator],
-    });
-  }
-
-  private emailControl(): FormControl<string> {
-    return new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(EMAIL_MAX_LENGTH), this.utils.formUtil.emailValidator],
-    });
-  }
-
-  private text(key: string): Promise<string> {
-    return firstValueFrom(this.translate.get(key));
+    await alertFailure(this.events, this.translate, key, (text) => ({ category: 'Failure', action: 'authentication', label: 'FB signup', value: text }));
   }
 
   private track(event: TrackerEvent): void {
