@@ -213,6 +213,25 @@ describe('CallPlayer', () => {
     });
   });
 
+  it('sends nothing for a tap made before a sequence given from outside; the new line takes the taps', () => {
+    const { player, sent, answer, shownAfter } = setup(step([caller, hero('ANSWER')]));
+    player.unlockCall();
+    vi.advanceTimersByTime(800);
+    player.goToNextPlan();
+    vi.advanceTimersByTime(400);
+    answer(step([says('One')]));
+    vi.advanceTimersByTime(800);
+    player.goToNextPlan();
+    vi.advanceTimersByTime(200);
+    const fresh = step([says('Fresh')]);
+    player.take(fresh);
+    expect(shownAfter()).toBe(800);
+    expect(sent).toHaveLength(1);
+    player.goToNextPlan();
+    vi.advanceTimersByTime(400);
+    expect(sent.map((s) => s.body)).toEqual([{ value: 1, plan: planIds - 2 }, { plan: planIds }]);
+  });
+
   it('lets no reveal of a line answered meanwhile show it', () => {
     const { player, sent, answer } = setup(step([caller, hero('ANSWER')]));
     player.unlockCall();

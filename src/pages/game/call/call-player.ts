@@ -1,7 +1,7 @@
 // The call mode without the DOM: ringing, picking up, the lines of the call and
 // their timing, the answers it sends itself and the hang-up before a hand-over.
-import { TimerSet } from '../../../services/timer-set';
 import { AnswerRequest, type AnswerPorts } from '../mode-answer';
+import { PlanSteps, mediaOf } from '../mode-steps';
 import { type AnswerBody, type ModeName, type Place, type PlanElement, type PlanEvent, type Sequence, hasGameEvents, modeOf } from '../story-records';
 import {
   type CallLine,
@@ -52,7 +52,10 @@ export class CallPlayer {
   destroyed = false;
 
   private hangUpTimer?: ReturnType<typeof setTimeout>;
-  private readonly steps = new TimerSet();
+  private readonly steps = new PlanSteps(
+    () => this.destroyed,
+    () => this.ports.changed(),
+  );
   private readonly request: AnswerRequest;
   /** Each reading of a plan: a reveal of an older one does nothing. */
   private reading = 0;
@@ -64,7 +67,6 @@ export class CallPlayer {
   }
 
   view(): CallView {
-    const events = this.data?.plan?.events;
     return {
       dialog: this.dialog,
       options: callOptions(this.dialog),
@@ -74,7 +76,7 @@ export class CallPlayer {
       changeDialog: this.changeDialog,
       unlocked: this.unlocked,
       hungUp: this.hungUp,
-      media: events?.length ? events : null,
+      media: mediaOf(this.data?.plan, 'call'),
       data: this.data,
     };
   }
@@ -91,6 +93,8 @@ export class CallPlayer {
   /** A sequence given from outside while the call is on (the page fetched the step again). */
   take(data: Sequence): void {
     if (this.destroyed || data === this.data) return;
+    // A tap's answer still waiting to go out belongs to the plan that was replaced.
+    this.steps.clear();
     this.request.drop();
     this.answering = false;
     this.changeDialog = true;
@@ -113,7 +117,7 @@ export class CallPlayer {
     this.hungUp = true;
     this.unlocked = false;
     this.ports.changed();
-    this.steps.later(HAND_OVER_DELAY_MS, () => {
+    this.steps.anyway(HAND_OVER_DELAY_MS, () => {
       if (this.destroyed) return;
       this.ports.setMode(mode);
       continuation();
@@ -156,14 +160,14 @@ export class CallPlayer {
       case 'ring':
         break;
       case 'show':
-        this.later(DISPLAY_TIME_MS, () => this.later(DISPLAY_TIME_MS, reveal));
+        this.steps.later(DISPLAY_TIME_MS, () => this.steps.later(DISPLAY_TIME_MS, reveal));
         break;
       case 'pick-up-then-show':
-        this.later(DISPLAY_TIME_MS, () =>
-          this.later(SELF_PICK_UP_MS, () => {
+        this.steps.later(DISPLAY_TIME_MS, () =>
+          this.steps.later(SELF_PICK_UP_MS, () => {
             if (reading !== this.reading) return;
             this.unlocked = true;
-            this.later(HAND_OVER_DELAY_MS, reveal);
+            this.steps.later(HAND_OVER_DELAY_MS, reveal);
           }),
         );
         break;
@@ -188,7 +192,7 @@ export class CallPlayer {
     if (this.destroyed || this.answering) return;
     this.answering = true;
     this.changeDialog = true;
-    this.later(DISPLAY_TIME_MS, () =>
+    this.steps.later(DISPLAY_TIME_MS, () =>
       this.request.send(body, this.data?.plan?.id, {
         reply: (reply) => this.onReply(reply),
         refused: () => this.lineBack(),
@@ -243,13 +247,5 @@ export class CallPlayer {
     clearTimeout(this.hangUpTimer);
     this.steps.clear();
     this.request.drop();
-  }
-
-  private later(delay: number, step: () => void): void {
-    this.steps.later(delay, () => {
-      if (this.destroyed) return;
-      step();
-      this.ports.changed();
-    });
   }
 }

@@ -13,7 +13,7 @@ function sequence(plan: Partial<Plan> = {}, place = { id: 1, token: 'day' }): Se
   return { plan: { modes: [], elements: [line()], events: null, ...plan }, place: { ...place }, avatar: { id: 9, energy_daily: 50 } };
 }
 
-function setup(lockDelayMs = LOCK_DELAY_MS) {
+function setup(lockDelayMs = LOCK_DELAY_MS, hosted = false) {
   const published: [string, unknown][] = [];
   const sent: { kind: 'answer' | 'move' | 'refresh'; body: unknown; reply: Subject<unknown> }[] = [];
   const scene = {
@@ -51,7 +51,7 @@ function setup(lockDelayMs = LOCK_DELAY_MS) {
     closeInputs: () => undefined,
     showGame: (shown) => gameShown.push(shown),
     setMode: () => undefined,
-    hosted: () => false,
+    hosted: (mode) => hosted && mode !== 'classic',
     changed: () => undefined,
     lockDelayMs,
   };
@@ -67,8 +67,8 @@ function setup(lockDelayMs = LOCK_DELAY_MS) {
 }
 
 /** A player on its first plan, settled: the next tap sends. */
-function settled(lockDelayMs = LOCK_DELAY_MS) {
-  const context = setup(lockDelayMs);
+function settled(lockDelayMs = LOCK_DELAY_MS, hosted = false) {
+  const context = setup(lockDelayMs, hosted);
   context.player.start({ id: 9, energy_daily: 50 }, () => undefined);
   context.player.initView(sequence());
   context.player.sceneReady();
@@ -158,6 +158,23 @@ describe('ClassicPlayer', () => {
     expect(player.requestMove('n')).toBe(true);
     expect(player.canOpenMap()).toBe(false);
     player.goToNextPlan();
+    expect(sent.map((request) => request.kind)).toEqual(['answer', 'move']);
+  });
+
+  it('sends no move while a mode with its own view may be answering; a plan it cannot answer, or classic again, may move', () => {
+    const { player, reply, sent, topics } = settled(LOCK_DELAY_MS, true);
+    const place = { id: 1, token: 'day', directions: { type: 'arrows', items: [{ key: 'n', direction: 'top' }] } };
+    const mayMove = () => [topics('game:map:button:show').at(-1), player.canOpenMap()];
+    player.goToNextPlan();
+    reply({ ...sequence({ modes: ['sms'] }), place });
+    vi.advanceTimersByTime(10_000);
+    expect(mayMove()).toEqual([false, false]);
+    expect(player.requestMove('n')).toBe(false);
+    player.take({ ...sequence({ modes: ['sms'], elements: [{ ...line(), speaker: false }] }), place });
+    expect(mayMove()).toEqual([true, true]);
+    player.take({ ...sequence(), place });
+    expect(mayMove()).toEqual([true, true]);
+    expect(player.requestMove('n')).toBe(true);
     expect(sent.map((request) => request.kind)).toEqual(['answer', 'move']);
   });
 

@@ -212,7 +212,7 @@ export class ClassicPlayer {
     }
     this.isSamePlace = !!this.place && !!next && this.place.token === next.token;
     this.directions = next?.directions ?? null;
-    this.ports.publish('game:map:button:show', hasMoves(next));
+    this.ports.publish('game:map:button:show', hasMoves(next) && this.movesHere());
 
     if (this.isSamePlace) {
       this.later(generation, 2 * DISPLAY_TIME_MS, () => this.setCurrentDialog());
@@ -239,6 +239,15 @@ export class ClassicPlayer {
   /** Plans of a mode without a host of its own are played here. */
   playsHere(): boolean {
     return this.mode === 'classic' || !this.ports.hosted(this.mode);
+  }
+
+  /**
+   * A mode with a view of its own sends its own answers, so it may have one in flight
+   * and be past classic's copy of the plan; only a plan without a line to answer
+   * keeps it where classic is.
+   */
+  private movesHere(): boolean {
+    return this.playsHere() || !this.data?.plan?.elements?.some((element) => element?.speaker);
   }
 
   private setCurrentDialog(): void {
@@ -380,14 +389,14 @@ export class ClassicPlayer {
     }, RESEND_DELAY_MS);
   }
 
-  /** The map may open while nothing is in flight and the place offers moves. */
+  /** The map may open while nothing is in flight, no other mode may be answering, and the place offers moves. */
   canOpenMap(): boolean {
-    return !this.destroyed && !this.pending && !!this.directions;
+    return !this.destroyed && !this.pending && !!this.directions && this.movesHere();
   }
 
   /** A move chosen on the map; refused while an answer or another move is in flight. */
   requestMove(key: string | number): boolean {
-    if (this.destroyed || this.pending) return false;
+    if (this.destroyed || this.pending || !this.movesHere()) return false;
     this.pending = 'move';
     const id = ++this.requestId;
     this.request = this.ports.move(key).subscribe({

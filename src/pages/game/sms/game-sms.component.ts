@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, input, output, signal, viewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { InterfaceMessageComponent } from '../../../components/interface-message/interface-message.component';
 import { EmojiPipe } from '../../../pipes/emoji.pipe';
@@ -6,6 +6,7 @@ import { ChapterService } from '../../../services/chapter.service';
 import { Events } from '../../../services/events.service';
 import type { GameMode, GameShow } from '../classic/game-classic.component';
 import { GameMediaComponent } from '../media/game-media.component';
+import { hostPlayer, modeViewPorts } from '../mode-view';
 import type { Sequence } from '../story-records';
 import { SmsPlayer } from './sms-player';
 import type { SmsMessage } from './sms-rules';
@@ -33,18 +34,12 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
   /** Bubbles that came before the list was built. */
   private readonly queued: { message: SmsMessage; scroll: boolean }[] = [];
   private listBuilt = false;
-  private handedIn: Sequence | null = null;
 
   readonly player = new SmsPlayer({
-    answer: (body) => this.chapters.answer(this.chapterID(), body),
-    refresh: () => this.chapters.continue(this.chapterID()),
+    ...modeViewPorts(this),
     conversation: (npcId) => this.chapters.getSmsConversations(this.chapterID(), npcId),
-    publish: (topic, payload) => this.events.publish(topic, payload),
     text: (key) => String(this.translate.instant(key)),
     chapterId: () => this.chapterID(),
-    mode: () => this.mode().is(),
-    setMode: (mode) => this.mode().is.set(mode),
-    handBack: (sequence) => this.notifyParent.emit(sequence),
     addBubble: (message, scroll) => this.addBubble(message, scroll),
     scrollBottom: (animate) => {
       if (this.listBuilt) this.interfaceMessage()?.scrollBottom(animate);
@@ -53,35 +48,17 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
     changed: () => this.view.set(this.player.view()),
   });
   readonly view = signal(this.player.view());
-
-  /** The media view has cleared the plan's events: its host goes. */
-  private readonly onMediaEnd = (): void => this.view.set(this.player.view());
+  private readonly begin = hostPlayer(this, this.player, () => this.view.set(this.player.view()));
 
   private readonly onOnline = (): void => this.player.networkOnline();
 
   constructor() {
-    this.events.subscribe('kill:plan:event', this.onMediaEnd);
     this.events.subscribe('network:online', this.onOnline);
-    effect(() => {
-      const sequence = this.data();
-      untracked(() => {
-        if (!this.handedIn || !sequence || sequence === this.handedIn) return;
-        this.handedIn = sequence;
-        this.player.take(sequence);
-      });
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.events.unsubscribe('network:online', this.onOnline);
-      this.events.unsubscribe('kill:plan:event', this.onMediaEnd);
-      this.player.destroy();
-    });
+    inject(DestroyRef).onDestroy(() => this.events.unsubscribe('network:online', this.onOnline));
   }
 
   ngOnInit(): void {
-    const sequence = this.data();
-    if (!sequence) return;
-    this.handedIn = sequence;
-    this.player.start(sequence);
+    this.begin();
   }
 
   ngAfterViewInit(): void {

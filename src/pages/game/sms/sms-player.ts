@@ -1,8 +1,8 @@
 // The SMS mode without the DOM: the conversation's steps and their timing, the
 // answers it sends itself, the events it holds and the hand-over.
 import type { Observable, Unsubscribable } from 'rxjs';
-import { TimerSet } from '../../../services/timer-set';
 import { AnswerRequest, type AnswerPorts } from '../mode-answer';
+import { PlanSteps, mediaOf, opensScene } from '../mode-steps';
 import {
   type AnswerBody,
   type GameEvents,
@@ -91,20 +91,19 @@ export class SmsPlayer {
   private sentBody: { body: AnswerBody } | null = null;
   /** From a choice (or a line) until the reply: one answer at a time. */
   private answering = false;
-  private readonly steps = new TimerSet();
+  /** Steps of an older plan than the one shown are dropped. */
+  private readonly steps = new PlanSteps(
+    () => this.destroyed,
+    () => this.ports.changed(),
+  );
   private readonly request: AnswerRequest;
   private past?: Unsubscribable;
-  /** Each shown plan; steps of an older one are dropped. */
-  private generation = 0;
 
   constructor(private readonly ports: SmsPorts) {
     this.request = new AnswerRequest(ports);
   }
 
   view(): SmsView {
-    // The media of a plan waiting for another mode are that mode's to play.
-    const plan = this.data?.plan;
-    const events = modeOf(plan) === 'sms' ? plan?.events : null;
     return {
       place: this.place,
       ready: this.ready,
@@ -114,7 +113,7 @@ export class SmsPlayer {
       newMode: this.newMode,
       tapHint: !!this.finish || (!!this.retry && !this.answering),
       height: this.height,
-      media: events?.length ? events : null,
+      media: mediaOf(this.data?.plan, 'sms'),
       data: this.data,
     };
   }
@@ -130,7 +129,7 @@ export class SmsPlayer {
     this.receiveDialog = true;
     const npc = characterOf(data.plan?.elements);
     if (npc === null) {
-      this.later(NO_CHARACTER_DELAY_MS, () => this.addMessage());
+      this.steps.later(NO_CHARACTER_DELAY_MS, () => this.addMessage());
     } else {
       // Without the earlier messages the plan still shows: the player is never stuck.
       const show = (messages: unknown) => {
@@ -148,7 +147,7 @@ export class SmsPlayer {
     if (this.destroyed || data === this.data) return;
     this.request.drop();
     this.steps.clear();
-    this.generation += 1;
+    this.steps.next();
     this.answering = false;
     this.retry = null;
     this.sentBody = null;
@@ -167,7 +166,7 @@ export class SmsPlayer {
   /** Shows the current plan: the typing line then the line, or the hero's options. */
   addMessage(): void {
     if (this.destroyed || this.ports.mode() !== 'sms') return;
-    const generation = ++this.generation;
+    const generation = this.steps.next();
     this.receiveDialog = false;
     const { line, answer } = readSmsPlan(this.data?.plan?.elements);
     if (answer) {
@@ -178,7 +177,7 @@ export class SmsPlayer {
     const delay = line ? typingDelay(line) : DISPLAY_TIME_MS;
     this.ports.scrollBottom(true);
     this.ready = true;
-    this.later(
+    this.steps.later(
       delay,
       () => {
         if (line) {
@@ -224,7 +223,7 @@ export class SmsPlayer {
       delay = readingDelay(choiceText);
     }
     this.height = SENDING_LIST_HEIGHT_PX;
-    this.later(delay, () => this.send(choice));
+    this.steps.later(delay, () => this.send(choice));
     this.ports.changed();
   }
 
@@ -267,7 +266,7 @@ export class SmsPlayer {
     this.data = reply;
     this.place = reply.place ?? null;
     this.receiveDialog = true;
-    const newScene = !!reply.plan?.first || reply.place?.image !== before;
+    const newScene = opensScene(reply, before);
     this.setMode(reply, () => this.initView(reply, newScene));
     this.ports.changed();
   }
@@ -288,7 +287,7 @@ export class SmsPlayer {
       this.ports.handBack(this.data ?? sequence);
       return;
     }
-    if (newScene) this.later(NEW_SCENE_DELAY_MS, () => this.addMessage());
+    if (newScene) this.steps.later(NEW_SCENE_DELAY_MS, () => this.addMessage());
     else this.addMessage();
   }
 
@@ -305,7 +304,7 @@ export class SmsPlayer {
     this.finish = null;
     this.ready = false;
     this.steps.clear();
-    this.later(HAND_OVER_DELAY_MS, () => {
+    this.steps.later(HAND_OVER_DELAY_MS, () => {
       this.ports.setMode(this.newMode);
       this.publishHeldEvents();
       if (finish.kind === 'hand-over') this.initView(finish.sequence);
@@ -324,7 +323,7 @@ export class SmsPlayer {
 
   private answerFailed(body: AnswerBody, error: unknown): void {
     this.sentBody = null;
-    this.steps.later(RESEND_DELAY_MS, () => {
+    this.steps.anyway(RESEND_DELAY_MS, () => {
       if (this.destroyed) return;
       this.answering = false;
       if (this.requestRoutineCount < MAX_RESENDS) {
@@ -368,13 +367,5 @@ export class SmsPlayer {
     this.steps.clear();
     this.request.drop();
     this.past?.unsubscribe();
-  }
-
-  private later(delay: number, step: () => void, generation = this.generation): void {
-    this.steps.later(delay, () => {
-      if (this.destroyed || generation !== this.generation) return;
-      step();
-      this.ports.changed();
-    });
   }
 }

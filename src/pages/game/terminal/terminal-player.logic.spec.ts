@@ -198,4 +198,18 @@ describe('TerminalPlayer', () => {
     vi.advanceTimersByTime(2000);
     expect(shown()).toEqual(['A', 'Newer']);
   });
+
+  it.each([
+    ['an input', [asks('code', 'Code')]],
+    ['a line still loading', [keeper('Wait for it')]],
+  ])('forgets %s of a plan replaced from outside', (_case, elements) => {
+    const { player, sent } = setup(step(elements));
+    vi.advanceTimersByTime(200);
+    player.take(step([]));
+    vi.advanceTimersByTime(5000);
+    expect(player.view().meMessage).toBeNull();
+    player.submitInputForm('1234');
+    vi.advanceTimersByTime(1000);
+    expect(sent).toEqual([]);
+  });
 });

@@ -1,9 +1,9 @@
 // The terminal mode without the DOM: the transcript and its loading line, the
 // typed answers, the answers it sends itself and the hand-over.
 import type { Observable, Unsubscribable } from 'rxjs';
-import { TimerSet } from '../../../services/timer-set';
 import { isRecord } from '../../../services/json';
 import { AnswerRequest, type AnswerPorts } from '../mode-answer';
+import { PlanSteps, mediaOf, opensScene } from '../mode-steps';
 import { type AnswerBody, type HistoryEntry, type ModeName, type Place, type PlanEvent, type Sequence, hasGameEvents, modeOf } from '../story-records';
 import {
   type AwaitedInput,
@@ -61,26 +61,26 @@ export class TerminalPlayer {
   private loadingTimer?: ReturnType<typeof setInterval>;
   /** From a line's display (or a submission) until the reply: one answer at a time. */
   private answering = false;
-  private readonly steps = new TimerSet();
+  /** Steps of an older plan than the one shown are dropped. */
+  private readonly steps = new PlanSteps(
+    () => this.destroyed,
+    () => this.ports.changed(),
+  );
   private readonly request: AnswerRequest;
   private past?: Unsubscribable;
-  private generation = 0;
 
   constructor(private readonly ports: TerminalPorts) {
     this.request = new AnswerRequest(ports);
   }
 
   view(): TerminalView {
-    // The media of a plan waiting for another mode are that mode's to play.
-    const plan = this.data?.plan;
-    const events = modeOf(plan) === 'terminal' ? plan?.events : null;
     return {
       place: this.place,
       messages: [...this.messages],
       meMessage: this.meMessage,
       draft: this.draft,
       formSubmitted: this.formSubmitted,
-      media: events?.length ? events : null,
+      media: mediaOf(this.data?.plan, 'terminal'),
       data: this.data,
     };
   }
@@ -107,13 +107,17 @@ export class TerminalPlayer {
     if (this.destroyed || data === this.data) return;
     this.request.drop();
     this.steps.clear();
-    this.generation += 1;
+    this.steps.next();
     this.stopTranscription();
     this.answering = false;
     this.formSubmitted = false;
     this.retry = null;
     this.finishCallback = null;
     this.newMode = null;
+    // The line and the input of the replaced plan are not this plan's to show or send.
+    this.notMeMessage = null;
+    this.meMessage = null;
+    this.draft = '';
     this.takeSequence(data);
   }
 
@@ -148,7 +152,7 @@ export class TerminalPlayer {
   /** Shows the current plan: the loading line then its line, or the input prompt. */
   addMessage(): void {
     if (this.destroyed || this.ports.mode() !== 'terminal') return;
-    const generation = ++this.generation;
+    const generation = this.steps.next();
     let delay = DISPLAY_TIME_MS;
     for (const element of this.data?.plan?.elements ?? []) {
       if (!element?.speaker) continue;
@@ -162,7 +166,7 @@ export class TerminalPlayer {
         delay += writingDelay(this.notMeMessage.text) - DISPLAY_TIME_MS;
       }
     }
-    this.later(
+    this.steps.later(
       delay,
       () => {
         this.stopTranscription();
@@ -206,7 +210,7 @@ export class TerminalPlayer {
 
   /** Appends the line after the base delay, then runs the continuation. */
   displayMessage(line: TranscriptLine | null, continuation: () => void): void {
-    this.later(DISPLAY_TIME_MS, () => {
+    this.steps.later(DISPLAY_TIME_MS, () => {
       if (line) this.messages.push(line);
       continuation();
     });
@@ -231,7 +235,7 @@ export class TerminalPlayer {
     const before = this.place?.image;
     this.data = reply;
     this.place = reply.place ?? null;
-    const newScene = !!reply.plan?.first || reply.place?.image !== before;
+    const newScene = opensScene(reply, before);
     this.setMode(reply, () => this.initView(reply, newScene));
   }
 
@@ -266,7 +270,7 @@ export class TerminalPlayer {
       this.ports.handBack(sequence);
       return;
     }
-    if (newScene) this.later(NEW_SCENE_DELAY_MS, () => this.addMessage());
+    if (newScene) this.steps.later(NEW_SCENE_DELAY_MS, () => this.addMessage());
     else this.addMessage();
   }
 
@@ -283,7 +287,7 @@ export class TerminalPlayer {
     const continuation = this.finishCallback;
     if (!continuation) return;
     this.finishCallback = null;
-    this.later(HAND_OVER_DELAY_MS, () => {
+    this.steps.later(HAND_OVER_DELAY_MS, () => {
       if (this.newMode) this.ports.setMode(this.newMode);
       this.stopTranscription();
       continuation();
@@ -297,13 +301,5 @@ export class TerminalPlayer {
     this.stopTranscription();
     this.request.drop();
     this.past?.unsubscribe();
-  }
-
-  private later(delay: number, step: () => void, generation = this.generation): void {
-    this.steps.later(delay, () => {
-      if (this.destroyed || generation !== this.generation) return;
-      step();
-      this.ports.changed();
-    });
   }
 }
