@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, seedStore, test } from './fixtures';
+import { activePage, expect, runAsPhoneApp, seedStore, test } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 
 /** A signed-in player on the hub, who taps the play button of the chapter shown. */
@@ -162,5 +162,28 @@ test.describe('story player', () => {
     await expect(page.locator('ion-modal [data-page="GameContinueModal"]')).toBeVisible();
     // The line stays: nothing was played past it.
     await expect(lineText(page)).toContainText('The last ferry has gone.');
+  });
+});
+
+test.describe('story player in the phone app', () => {
+  test('draws the scene from the pictures packaged with the app', async ({ page, game }) => {
+    const session = await game.createSession({ username: 'rosalind', dailyCollected: true });
+    await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+    await runAsPhoneApp(page);
+    const packaged: string[] = [];
+    const remote: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/assets/embedded/story/places/')) packaged.push(pathname);
+      if (pathname.startsWith('/cdn/story/places/')) remote.push(pathname);
+    });
+    await page.goto(`${game.url}/`);
+    // The first page is put in place 2 s after the configuration, under the native splash screen.
+    await page.waitForTimeout(2300);
+    await activePage(page).locator('.status-button').first().click();
+    await page.locator('.intro-layer').click();
+    await expect.poll(async () => (await layerPixels(page, 'places')).drawn, { timeout: 15_000 }).toBe(25);
+    expect(packaged.length).toBeGreaterThan(0);
+    expect(remote).toEqual([]);
   });
 });
