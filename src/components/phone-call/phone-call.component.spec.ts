@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { Events } from '../../services/events.service';
+import { UtilsService } from '../../services/utils.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { PhoneCallComponent } from './phone-call.component';
 import { AUTO_PICK_UP_DELAY_MS } from './phone-call-state';
@@ -17,6 +18,8 @@ describe('PhoneCallComponent in a call', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
+        // The pictures' directive asks the utilities for the packaged copy on a device only.
+        { provide: UtilsService, useValue: { getAssetEmbeddedPath: (address: string) => address } },
         provideTestTranslations({ CALL_CALLING_YOU: 'Call from {{ name }}', CALL_DIALOG_WITH: 'On-going call with {{ name }}' }),
       ],
     });

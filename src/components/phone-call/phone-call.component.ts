@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
 import type { Interlocutor } from '../waiting-overlay/overlay-record';
-import { cssUrl } from '../../services/css-url';
+import { LazyLoadDirective } from '../../directives/lazy-load.directive';
 import { PhoneCallState } from './phone-call-state';
 
 /** The values handed back with the pick-up and hang-up notifications; the widget never calls them. */
@@ -22,7 +22,7 @@ export { AUTO_PICK_UP_DELAY_MS } from './phone-call-state';
  */
 @Component({
   selector: 'phone-call',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, LazyLoadDirective],
   template: `
     <div
       class="phone-call"
@@ -31,9 +31,9 @@ export { AUTO_PICK_UP_DELAY_MS } from './phone-call-state';
       [class.picked-up]="pickedUp()"
       [class.hung-up]="isHungUp()"
     >
-      <div class="phone-frame" [style.background-image]="background()">
+      <div class="phone-frame" lazy-load [bgScr]="background()">
         @if (image(); as picture) {
-          <img class="phone-call-picture" [src]="picture" alt="" />
+          <img class="phone-call-picture" lazy-load [src]="picture" alt="" />
         }
         @if (statusKey(); as key) {
           <p class="phone-call-status">{{ key | translate: { name: name() } }}</p>
@@ -229,10 +229,7 @@ export class PhoneCallComponent {
   readonly messageVariant = computed(() => this.isMessage() || this.variant() === 'message');
   readonly name = computed(() => this.interlocutor()?.name ?? '');
   readonly image = computed(() => this.interlocutor()?.media?.image || null);
-  readonly background = computed(() => {
-    const bg = this.config.getText('game.ui.images.homepage.bg');
-    return bg ? cssUrl(bg) : null;
-  });
+  readonly background = computed(() => this.config.getText('game.ui.images.homepage.bg') || null);
 
   /** i18n key of the status line; none while a call without caller rings. */
   readonly statusKey = computed(() => {

@@ -5,6 +5,7 @@ import { of } from 'rxjs';
 import { WaitingOverlayComponent } from './waiting-overlay.component';
 import { CallNotification, OverlayRecord } from './overlay-record';
 import { Events } from '../../services/events.service';
+import { UtilsService } from '../../services/utils.service';
 import { AppConfig } from '../../config/app-config';
 import { AppSettings } from '../../config/app-settings';
 import { provideTestTranslations } from '../../testing/translations';
@@ -51,6 +52,8 @@ describe('WaitingOverlayComponent', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
+        // The pictures' directive asks the utilities for the packaged copy on a device only.
+        { provide: UtilsService, useValue: { getAssetEmbeddedPath: (address: string) => address } },
         provideTestTranslations(TEXTS),
       ],
     });

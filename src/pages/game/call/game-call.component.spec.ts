@@ -3,6 +3,7 @@ import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { Subject, of } from 'rxjs';
 import { ChapterService } from '../../../services/chapter.service';
+import { UtilsService } from '../../../services/utils.service';
 import { provideTestTranslations } from '../../../testing/translations';
 import type { ModeName, Sequence } from '../story-records';
 import { GameCallComponent } from './game-call.component';
@@ -20,6 +21,7 @@ describe('GameCallComponent', () => {
         provideIonicAngular({ useSetInputAPI: true }),
         provideTestTranslations({ CALL_CALLING_YOU: 'Call from {{ name }}', CALL_DIALOG_WITH: 'On-going call with {{ name }}' }),
         { provide: ChapterService, useValue: chapters },
+        { provide: UtilsService, useValue: { getAssetEmbeddedPath: (address: string) => address } },
       ],
     });
   });
