@@ -177,9 +177,13 @@ test.describe('story player in the phone app', () => {
       if (pathname.startsWith('/assets/embedded/story/places/')) packaged.push(pathname);
       if (pathname.startsWith('/cdn/story/places/')) remote.push(pathname);
     });
+    let lists = 0;
+    page.on('response', (response) => {
+      if (/\/avatars\/\d+\/chapters$/.test(new URL(response.url()).pathname)) lists++;
+    });
     await page.goto(`${game.url}/`);
-    // The first page is put in place 2 s after the configuration, under the native splash screen.
-    await page.waitForTimeout(2300);
+    // The hub opens under the native splash screen, then once more after the login the first-page choice makes.
+    await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
     await activePage(page).locator('.status-button').first().click();
     await page.locator('.intro-layer').click();
     await expect.poll(async () => (await layerPixels(page, 'places')).drawn, { timeout: 15_000 }).toBe(25);
