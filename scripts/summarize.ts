@@ -34,6 +34,7 @@ if (e2e) {
   passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
   failed += stats?.unexpected ?? 0;
   failed += ((e2e['errors'] as unknown[] | undefined) ?? []).length;
+  if (stats?.flaky) console.log(`Browser tests that passed only on their retry: ${stats.flaky}`);
 }
 
 // A runner that left no report did not run: count it as a failure.
