@@ -37,6 +37,19 @@ if (e2e) {
   if (stats?.flaky) console.log(`Browser tests that passed only on their retry: ${stats.flaky}`);
 }
 
+// A runner that ended in error with no failed test in its report (an unhandled error
+// between tests, a crash after the report) still fails the run: count it once.
+const exitedBadly = (process.argv[3] ?? '').split(',').filter(Boolean);
+for (const runner of exitedBadly) {
+  // A missing report is counted below already.
+  const report = existsSync(path.join(folder, `${runner}.json`)) ? read(`${runner}.json`) : undefined;
+  const reported = report ? Number(report['numFailedTests'] ?? (report['stats'] as { unexpected?: number } | undefined)?.unexpected ?? 0) : 0;
+  if (report && reported === 0) {
+    failed += 1;
+    console.log(`${runner}: the runner ended in error although no test failed (see its output above)`);
+  }
+}
+
 // A runner that left no report did not run: count it as a failure.
 failed += missing.length;
 if (missing.length) console.log(`No report from: ${missing.join(', ')}`);

@@ -20,9 +20,10 @@ bash scripts/setup.sh || { echo "0 passed, 1 failed"; exit 1; }
 
 rm -rf test-results && mkdir -p test-results
 status=0
-npx vitest run --config vitest.logic.config.ts --reporter=default --reporter=json --outputFile.json=test-results/logic.json || status=1
-npx ng test --watch=false --progress=false || status=1
-CI=${CI:-} npx playwright test || status=1
+bad=()
+npx vitest run --config vitest.logic.config.ts --reporter=default --reporter=json --outputFile.json=test-results/logic.json || { status=1; bad+=(logic); }
+npx ng test --watch=false --progress=false || { status=1; bad+=(unit); }
+CI=${CI:-} npx playwright test || { status=1; bad+=(e2e); }
 
-npx tsx scripts/summarize.ts test-results || status=1
+npx tsx scripts/summarize.ts test-results "$(IFS=,; echo "${bad[*]}")" || status=1
 exit $status

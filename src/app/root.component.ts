@@ -111,6 +111,7 @@ export class RootComponent {
   readonly progress = inject(ProgressService);
 
   rootPage = 'Chapters';
+  private destroyed = false;
   authPage?: string;
   /** Shared with the splash screen, which ends the intro itself. */
   readonly intro = { ended: false };
@@ -152,6 +153,7 @@ export class RootComponent {
       if (nav) untracked(() => void this.createStack(nav));
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.cancelSessionNavigation();
       clearTimeout(this.resizeTimer);
     });
@@ -324,9 +326,9 @@ export class RootComponent {
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
     // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
     const language = this.translate.getCurrentLang() ?? Environment.defaultLang;
-    void import('../services/social.service').then(({ FacebookService }) =>
-      this.injector.get(FacebookService).init(this.appConfig.get('game.plugins.socialApps.fb'), language),
-    );
+    void import('../services/social.service').then(({ FacebookService }) => {
+      if (!this.destroyed) this.injector.get(FacebookService).init(this.appConfig.get('game.plugins.socialApps.fb'), language);
+    });
     this.initializedPlugins = true;
     if (this.platform.isMobileWeb()) {
       const store = this.appConfig.get(`game.app.store.${this.provider}`);
