@@ -24,6 +24,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { seedStore } from '../e2e/local-store';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = new Set(process.argv.slice(2));
@@ -585,25 +586,7 @@ async function benchApp(browser: Browser): Promise<boolean> {
     const first = await firstPlan(FIRST_CHAPTER);
     const { page, cdp } = await slowPage(browser);
     await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
-    await page.goto(`${server.url}/assets/i18n/en-US.json`);
-    await page.evaluate(
-      async (entries) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('__mydb', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('_ionickv');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('_ionickv', 'readwrite');
-          for (const [key, value] of Object.entries(entries)) tx.objectStore('_ionickv').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
-      { token: session.token, user: session.user, avatar: session.avatar },
-    );
+    await seedStore(page, server.url, { token: session.token, user: session.user, avatar: session.avatar });
     await page.goto(`${server.url}/en-US/`);
 
     const visit = async (): Promise<{ frames: number[]; lags: number[] }> => {
