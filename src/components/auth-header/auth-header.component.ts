@@ -3,6 +3,7 @@ import { AppConfig } from '../../config/app-config';
 import { Environment } from '../../config/environment';
 import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../services/events.service';
+import { playsAsPhone } from '../../pages/auth-sign-in/auth-common';
 import { CountrySelectComponent } from '../country-select/country-select.component';
 
 /** The top of the authentication pages: the language picker and the logo. */
@@ -30,7 +31,6 @@ export class AuthHeader {
   readonly logo = this.appConfig.getText('game.ui.logo');
 
   goToDefaultAuthPage(): void {
-    const choice = this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true;
-    this.events.publish('open:page:root', { page: choice ? 'AuthChoice' : 'AuthSignIn' });
+    this.events.publish('open:page:root', { page: playsAsPhone(this.platform, this.appConfig) ? 'AuthChoice' : 'AuthSignIn' });
   }
 }

@@ -19,7 +19,7 @@ import type { AuthReply, Avatar, ChapterListItem, GuestBody, SessionPair, Tracke
 import { OverlaysService } from '../../services/overlays.service';
 import { TimerSet } from '../../services/timer-set';
 import { UtilsService } from '../../services/utils.service';
-import { ATTRIBUTION, platformString } from '../auth-sign-in/auth-common';
+import { ATTRIBUTION, platformString, playsAsPhone } from '../auth-sign-in/auth-common';
 
 /** Between two looks for the device information. */
 export const DEVICE_RETRY_MS = 1000;
@@ -71,7 +71,7 @@ export class AuthChoicePage {
       this.timers.clear();
       this.requests.unsubscribe();
     });
-    if (!this.platform.isDevice() && this.appConfig.get('game.simulateMobile') !== true) {
+    if (!playsAsPhone(this.platform, this.appConfig)) {
       this.events.publish('open:page:root', { page: 'AuthSignUp' });
     }
   }

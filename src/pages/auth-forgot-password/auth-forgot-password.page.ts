@@ -8,7 +8,7 @@ import { AuthService } from '../../services/auth.service';
 import { Events } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
-import { emailControl, resumeStoredSession, validity } from '../auth-sign-in/auth-common';
+import { emailControl, playsAsPhone, resumeStoredSession, validity } from '../auth-sign-in/auth-common';
 import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
 import { replyMessage } from './reply-message';
 
@@ -45,7 +45,7 @@ export class AuthForgotPasswordPage {
       this.pending?.unsubscribe();
     });
     resumeStoredSession(this.storage, this.events, () => this.destroyed);
-    if (this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true) this.showSignup.set(false);
+    if (playsAsPhone(this.platform, this.appConfig)) this.showSignup.set(false);
   }
 
   sendEmail(): void {

@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, Validators, type AbstractControl } from '@angular/forms';
 import type { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
+import type { AppConfig } from '../../config/app-config';
 import type { PlatformInfo } from '../../platform/platform-info';
 import type { Events } from '../../services/events.service';
 import type { AttributionIds, TrackerEvent } from '../../services/models';
@@ -22,6 +23,11 @@ export const ATTRIBUTION = new InjectionToken<AttributionSdk | null>('attributio
 });
 
 /** Tracker label and body member: "native|web" - "mobile|computer" - "ios|android|other". */
+/** The phone app, or a browser set to act as one: its way in is the choice page, not sign-up. */
+export function playsAsPhone(platform: PlatformInfo, appConfig: AppConfig): boolean {
+  return platform.isDevice() || appConfig.get('game.simulateMobile') === true;
+}
+
 export function platformString(platform: PlatformInfo, utils: UtilsService): string {
   return [
     platform.isDevice() ? 'native' : 'web',

@@ -21,6 +21,7 @@ import {
   emailControl,
   passwordControl,
   platformString,
+  playsAsPhone,
   resumeStoredSession,
   startSocialLogin,
   validity,
@@ -66,7 +67,7 @@ export class AuthSignInPage {
       this.pending?.unsubscribe();
     });
     resumeStoredSession(this.storage, this.events, () => this.destroyed);
-    if (this.platform.isDevice() || this.appConfig.get('game.simulateMobile') === true) this.showSignup.set(false);
+    if (playsAsPhone(this.platform, this.appConfig)) this.showSignup.set(false);
   }
 
   /** E-mail sign-in; a second submission while one is under way does nothing. */
