@@ -13,6 +13,7 @@ import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
 import { rewardRoutes } from './rewards';
 import { userRoutes } from './users';
+import { isRecord } from '../json';
 
 export interface ApiContext {
   db: Db;
@@ -69,7 +70,3 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   promoteRoutes(app, context);
   gamesRoutes(app, context);
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../envelope';
 import { requirePlayer } from '../session';
 import type { ApiContext } from './api';
+import { isRecord } from '../json';
 
 export const GAMES_FILE = 'games.json';
 export const PLATFORM_KEYS: readonly string[] = ['web', 'ios', 'android'];
@@ -69,8 +70,4 @@ export function gamesProblems(data: unknown): string[] {
     }
   });
   return problems;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

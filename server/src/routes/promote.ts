@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { success } from '../envelope';
 import { requirePlayer, serverDay } from '../session';
 import type { ApiContext } from './api';
+import { isRecord } from '../json';
 
 export const PROMOTION_FILE = 'promotion.json';
 
@@ -79,8 +80,4 @@ function promotionProblems(data: unknown): string[] {
   }
   text('item.url', item['url'], HTTPS, 'an https address');
   return problems;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
