@@ -149,6 +149,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'energy ledger',
+    // Every change of an avatar's energy, signed per pool. No foreign key: the rows outlive a removed
+    // avatar, so a once-only key (a store order) stays spent. Keys are unique; movements without one are NULL.
+    sql: `
+      CREATE TABLE energy_ledger (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        avatar_id INTEGER NOT NULL,
+        daily INTEGER NOT NULL,
+        premium INTEGER NOT NULL,
+        reason TEXT NOT NULL CHECK (reason <> ''),
+        key TEXT UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX energy_ledger_avatar ON energy_ledger (avatar_id, id);
+    `,
+  },
 ];
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { avatarJson, type AvatarRow } from '../accounts';
 import type { Db } from '../db';
 import { failure, success } from '../envelope';
+import { refillDaily } from '../ledger';
 import { requireOwnAvatar, serverDay } from '../session';
 import type { ApiContext } from './api';
 
@@ -22,15 +23,15 @@ export function avatarRoutes(app: FastifyInstance, { db, settings, now }: ApiCon
     const { avatar } = requireOwnAvatar(request, db, request.params.id);
     const at = now();
     const today = serverDay(at);
-    const credited = db.transaction(
-      () =>
-        db
-          .prepare(
-            `UPDATE avatars SET energy_daily = MAX(energy_daily, ?), last_daily_reward_on = ?, updated_at = ?
-             WHERE id = ? AND last_daily_reward_on IS NOT ?`,
-          )
-          .run(settings.energyDailyMax, today, at.toISOString(), avatar.id, today).changes === 1,
-    )();
+    // The day's key makes the refill happen once; the column tells the session block it is claimed.
+    const credited = db.transaction((): boolean => {
+      if (readAvatar(db, avatar.id).last_daily_reward_on === today) return false;
+      if (!refillDaily(db, { avatarId: avatar.id, level: settings.energyDailyMax, reason: 'daily', key: `daily:${avatar.id}:${today}`, at })) {
+        return false;
+      }
+      db.prepare('UPDATE avatars SET last_daily_reward_on = ?, updated_at = ? WHERE id = ?').run(today, at.toISOString(), avatar.id);
+      return true;
+    })();
     return success(credited ? { avatar: avatarJson(readAvatar(db, avatar.id)) } : []);
   });
 

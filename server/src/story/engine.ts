@@ -1,5 +1,6 @@
 import { avatarJson, type AvatarRow } from '../accounts';
 import type { Db } from '../db';
+import { debit } from '../ledger';
 import type { ServerSettings } from '../settings';
 import {
   addHistory,
@@ -133,19 +134,9 @@ export class StoryEngine {
   }
 
   /** Takes `cost` from the daily energy first, then the premium; false (and nothing taken) when short. */
-  private charge(avatarId: number, cost: number, at: string): boolean {
+  private charge(avatarId: number, cost: number, at: string, reason: string): boolean {
     if (cost === 0) return true;
-    return (
-      this.db
-        .prepare(
-          `UPDATE avatars SET
-             energy_premium = energy_premium - MAX(0, ? - energy_daily),
-             energy_daily = MAX(0, energy_daily - ?),
-             updated_at = ?
-           WHERE id = ? AND energy_daily + energy_premium >= ?`,
-        )
-        .run(cost, cost, at, avatarId, cost).changes === 1
-    );
+    return debit(this.db, { avatarId, cost, reason, at: new Date(at) });
   }
 
   /** PUT /chapters/{id}/start: unlocks (charging the price once), then begins or resumes the chapter. */
@@ -155,7 +146,7 @@ export class StoryEngine {
       const at = this.context.now().toISOString();
       if (!isParentDone(this.db, avatarId, chapter)) throw new StoryRefusal('error_chapter_locked');
       if (!isUnlocked(this.db, avatarId, chapter)) {
-        if (!this.charge(avatarId, chapter.price, at)) {
+        if (!this.charge(avatarId, chapter.price, at, 'unlock')) {
           return { avatar: avatarJson(this.avatar(avatarId)), events: { bank: 'consumable' } };
         }
         recordUnlock(this.db, avatarId, chapter, at);
@@ -225,7 +216,7 @@ export class StoryEngine {
 
       const plan = this.plan(chapter, progress);
       const leadsTo = this.outcome(plan, answer);
-      if (!this.charge(avatarId, this.context.settings.energyAnswerCost, at)) {
+      if (!this.charge(avatarId, this.context.settings.energyAnswerCost, at, 'answer')) {
         return this.current(avatarId, chapter, origin, { bank: 'consumable' });
       }
       const typed = answer.inputs ? new Map([...answer.inputs].map(([name, text]) => [name, text.trim()])) : undefined;
