@@ -57,6 +57,36 @@ describe('interface dictionaries', () => {
     }
   });
 
+  // One word a language for the energy unit, wherever a text names it.
+  const ENERGY_UNIT: Record<(typeof CODES)[number], string> = {
+    'en-US': 'AP',
+    'fr-FR': 'PA',
+    'es-ES': 'PA',
+    'it-IT': 'PA',
+    'pt-BR': 'PA',
+    'de-DE': 'AP',
+    'ru-RU': 'ОД',
+  };
+  const word = (unit: string) => new RegExp(`(^|[^\\p{L}])${unit}($|[^\\p{L}])`, 'u');
+
+  it.each(others)('%s names the energy unit with its own word', (code) => {
+    const dict = dictionaries[code];
+    const foreign = [...new Set(Object.values(ENERGY_UNIT))].filter((unit) => unit !== ENERGY_UNIT[code]);
+    expect(dict['ENERGY_UNIT']).toBe(ENERGY_UNIT[code]);
+    for (const key of Object.keys(en).filter((k) => word('AP').test(en[k]) || word('PA').test(en[k]))) {
+      expect(dict[key], `${code}: ${key}`).toMatch(word(ENERGY_UNIT[code]));
+      for (const unit of foreign) expect(dict[key], `${code}: ${key} says ${unit}`).not.toMatch(word(unit));
+    }
+  });
+
+  it.each([
+    ['ru-RU', /учётн/i, 'says "учётная запись" where the others say "аккаунт"'],
+    ['fr-FR', / [!?:;]/, 'has an ordinary space before ! ? : or ; (use a no-break space)'],
+    ...others.map((code) => [code, /facebook/, 'writes Facebook without its capital'] as const),
+  ] as const)('%s keeps its terms: no text matches %s', (code, pattern, fault) => {
+    for (const [key, text] of Object.entries(dictionaries[code])) expect(text, `${code}: ${key} ${fault}`).not.toMatch(pattern);
+  });
+
   it.skipIf(!existsSync(QUOTED_PATH))(
     `en-US keeps the quoted texts of ${QUOTED_PATH} (skipped when that file is absent)`,
     () => {

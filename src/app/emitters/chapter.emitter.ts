@@ -193,11 +193,11 @@ export class ChapterEmitter {
 
   private async credited(credit: PurchaseCredit): Promise<void> {
     const slot = this.presenter.begin();
-    const t = await this.presenter.texts(['IN_APP_PURCHASE_CONFIRMATION', 'IN_APP_PURCHASE_CONFIRMATION_TEXT', 'OK']);
+    const t = await this.presenter.texts(['IN_APP_PURCHASE_CONFIRMATION', 'IN_APP_PURCHASE_CONFIRMATION_TEXT', 'ENERGY_UNIT', 'OK']);
     await this.presenter.show(slot, {
       cssClass: 'alert-purchase',
       header: t['IN_APP_PURCHASE_CONFIRMATION'],
-      message: `<p>${t['IN_APP_PURCHASE_CONFIRMATION_TEXT']} ${credit.purchase?.reward ?? ''}PA</p>`,
+      message: `<p>${t['IN_APP_PURCHASE_CONFIRMATION_TEXT']} ${credit.purchase?.reward ?? ''} ${t['ENERGY_UNIT']}</p>`,
       buttons: [{ text: t['OK'], handler: () => credit.onClose?.() }],
     });
   }
