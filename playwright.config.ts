@@ -10,8 +10,8 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   timeout: 30_000,
   expect: { timeout: 8_000 },
-  // One retry under CI: a test that fails once under load and then passes is reported as flaky, not failed.
-  retries: process.env.CI ? 1 : 0,
+  // No retry: a test that passes only on a second try is a failing test (the summary counts it so).
+  retries: 0,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
     ...devices['Desktop Chrome'],

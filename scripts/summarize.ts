@@ -27,14 +27,33 @@ for (const file of ['logic.json', 'unit.json']) {
   failed += results.filter((suite) => suite.status === 'failed' && !suite.assertionResults?.length).length;
 }
 
-// Playwright's JSON report.
+// Playwright's JSON report. A test that passed only on a retry hides a fault: it counts as failed, by name.
 const e2e = read('e2e.json');
 if (e2e) {
   const stats = e2e['stats'] as { expected?: number; unexpected?: number; flaky?: number } | undefined;
-  passed += (stats?.expected ?? 0) + (stats?.flaky ?? 0);
-  failed += stats?.unexpected ?? 0;
+  passed += stats?.expected ?? 0;
+  failed += (stats?.unexpected ?? 0) + (stats?.flaky ?? 0);
   failed += ((e2e['errors'] as unknown[] | undefined) ?? []).length;
-  if (stats?.flaky) console.log(`Browser tests that passed only on their retry: ${stats.flaky}`);
+  const flaky = flakyTests(e2e);
+  if (flaky.length) console.log(`Browser tests that failed, then passed on a retry (counted as failed):\n${flaky.map((t) => `  ${t}`).join('\n')}`);
+}
+
+interface ReportSuite {
+  file?: string;
+  suites?: ReportSuite[];
+  specs?: { title: string; file?: string; tests?: { status?: string }[] }[];
+}
+
+function flakyTests(report: ReportSuite): string[] {
+  const found: string[] = [];
+  const walk = (suite: ReportSuite) => {
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((test) => test.status === 'flaky')) found.push(`${spec.file ?? suite.file ?? ''}: ${spec.title}`);
+    }
+    for (const child of suite.suites ?? []) walk(child);
+  };
+  walk(report);
+  return found;
 }
 
 // A runner that ended in error with no failed test in its report (an unhandled error
