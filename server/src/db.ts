@@ -167,6 +167,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX energy_ledger_avatar ON energy_ledger (avatar_id, id);
     `,
   },
+  {
+    version: 11,
+    name: 'picture collection and referrals',
+    // A collected picture is kept apart from the history, which a restart clears.
+    // A referral code is the avatar's own; invited_by is the avatar whose code it used, once.
+    sql: `
+      CREATE TABLE story_collection (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        item TEXT NOT NULL,
+        unlocked_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, item)
+      );
+      CREATE TABLE referrals (
+        avatar_id INTEGER PRIMARY KEY REFERENCES avatars (id) ON DELETE CASCADE,
+        code TEXT NOT NULL UNIQUE,
+        invited_by INTEGER REFERENCES avatars (id) ON DELETE SET NULL,
+        invited_at TEXT,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

@@ -40,6 +40,15 @@ export interface ServerSettings {
   firstChapterId: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /** Premium energy credited once per avatar for each social gain and for an invitation code (to both players). */
+  referralGains: ReferralGains;
+}
+
+export interface ReferralGains {
+  facebookShare: number;
+  facebookLike: number;
+  twitterShare: number;
+  invitation: number;
 }
 
 /** Relative paths (defaults and environment values alike) are taken from the project root. */
@@ -55,6 +64,7 @@ export const LOCAL_SOCIAL_VERIFIER_KEY = 'local-development-social-key';
 const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 type Env = Record<string, string | undefined>;
+const REFERRAL = DEFAULT_CONFIGURATION.game.ux.plugins.referral;
 
 /** Reads the server settings from the environment; every setting has a default safe for local use. */
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -81,6 +91,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
     socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
     firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
+    // The amounts the client's configuration announces, unless the operator says otherwise.
+    referralGains: {
+      facebookShare: integer('GAME_REFERRAL_SHARE', read('GAME_REFERRAL_SHARE'), REFERRAL.facebook.share.amount, 1, 1_000_000),
+      facebookLike: integer('GAME_REFERRAL_LIKE', read('GAME_REFERRAL_LIKE'), REFERRAL.facebook.like.amount, 1, 1_000_000),
+      twitterShare: integer('GAME_REFERRAL_TWEET', read('GAME_REFERRAL_TWEET'), REFERRAL.twitter.share.amount, 1, 1_000_000),
+      invitation: integer('GAME_REFERRAL_INVITATION', read('GAME_REFERRAL_INVITATION'), REFERRAL.invitation['0'].amount, 1, 1_000_000),
+    },
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);

@@ -94,7 +94,7 @@ describe('playing a chapter', () => {
     const named = await answer(player, 1, { inputs: { name: ' Zoé <b>' } });
     expect(named.plan?.elements[0].texts).toEqual({ '1': { text: 'Welcome, Zoé &lt;b&gt;. Here, take this card. Now, where to first?' } });
     expect(named.plan?.events).toEqual([
-      { name: 'image', type: 'collection', file: expect.stringMatching(/harbour-postcard\.svg$/), parameters: { text: expect.any(String) } },
+      { name: 'image', type: 'collection', file: expect.stringMatching(/harbour-postcard\.svg$/), parameters: { text: expect.any(String), title: 'Harbour postcard' } },
     ]);
 
     const map = await answer(player, 1);

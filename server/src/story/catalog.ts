@@ -305,8 +305,10 @@ function readEvent(field: Field, assetsDir: string | undefined): StoryEvent {
 function readParameters(name: StoryEvent['name'], field: Field): unknown {
   switch (name) {
     case 'image': {
-      field.only('text');
-      return { text: field.get('text').text(300) };
+      // The title names the picture in the collection; the text is its caption in the story.
+      field.only('text', 'title');
+      const title = field.optional('title')?.text(60);
+      return title === undefined ? { text: field.get('text').text(300) } : { text: field.get('text').text(300), title };
     }
     case 'sound': {
       field.only('volume', 'autoplay');

@@ -17,6 +17,7 @@ import {
   saveInputs,
   type ProgressRow,
 } from './progress';
+import { unlockPlanPictures } from './collection';
 import { assetCatalogJson, conversationNpc, historyEntry, sequenceJson, type RecordContext } from './records';
 import type { AssetCatalogJson, HistoryEntryJson, SequenceJson, Story, StoryChapter, StoryPlan } from './types';
 
@@ -126,6 +127,8 @@ export class StoryEngine {
     const progress = readProgress(this.db, avatarId, chapter.id);
     if (!progress) throw new StoryRefusal('error_chapter_not_started');
     const plan = this.plan(chapter, progress);
+    // The plan is on its way to the player: its pictures join the collection.
+    if (progress.status !== 'completed') unlockPlanPictures(this.db, avatarId, chapter, plan, this.context.now().toISOString());
     return sequenceJson(this.records(avatarId, origin), chapter, plan, progress.status === 'completed', avatarJson(this.avatar(avatarId)), events);
   }
 
