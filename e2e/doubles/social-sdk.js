@@ -5,6 +5,8 @@
  *   login:   the reply of FB.login ({ status, authResponse: { userID, accessToken, email? } });
  *            absent: status "unknown"
  *   profile: the reply of FB.api("/<id>", "get", { fields }); absent: an error record
+ *   dialog:  the reply of FB.ui: { post_id } for a completed share, { error_code } for a
+ *            cancelled one; absent: {}
  * Every call is recorded in `window.__SOCIAL_DOUBLE_CALLS__`.
  */
 (function () {

@@ -105,7 +105,11 @@ export interface StaticSettings {
   readonly audio: { readonly fx: readonly Sound[]; readonly musics: readonly Sound[] };
   readonly settings: readonly GeneralSettingEntry[];
   readonly reportLabels: readonly ReportLabel[];
-  readonly social: { readonly fb: { readonly version: string; readonly permissions: readonly string[] } };
+  readonly social: {
+    readonly fb: { readonly version: string; readonly permissions: readonly string[] };
+    /** The tweet widget's script; only an https address is ever loaded. */
+    readonly twitter: { readonly widget: string };
+  };
   readonly removeAccountReasons: readonly RemoveAccountReason[];
 }
 
@@ -215,7 +219,7 @@ export const AppSettings: StaticSettings = {
     { id: 5, service: 'opinion', title: 'YOUR_OPINION', placeholder: 'PLEASE_FEEDBACK_US' },
   ],
 
-  social: { fb: { version: 'v2.10', permissions: ['email'] } },
+  social: { fb: { version: 'v2.10', permissions: ['email'] }, twitter: { widget: 'https://platform.twitter.com/widgets.js' } },
 
   removeAccountReasons: [
     { id: 1, title: 'REMOVE_ACCOUNT_ALERT_REASON_1' },

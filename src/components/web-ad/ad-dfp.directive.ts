@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, DestroyRef, Directive, ElementRef, inject, input, output } from '@angular/core';
 import { GlobalRef } from '../../services/global-ref';
+import { insertScript } from '../../services/script-tag';
 import {
   AD_LIBRARY_WAIT_MS,
   AD_REFRESH_MS,
@@ -12,14 +13,6 @@ import {
   adSlotTable,
 } from './ad-slots';
 
-/** Only a script served over TLS is ever added to the page. */
-function isHttps(address: string): boolean {
-  try {
-    return new URL(address).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Turns its element into one display-ad slot, and tells its host when the slot
@@ -84,20 +77,11 @@ export class AdDfpDirective implements AfterViewInit {
       this.waitTimer = setTimeout(() => callback(false), AD_LIBRARY_WAIT_MS);
       return;
     }
-    if (!isHttps(AD_SERVER.libraryUrl)) {
-      this.removeAd();
-      return;
-    }
-    const script = this.document.createElement('script');
-    script.async = true;
-    script.id = AD_SCRIPT_ID;
-    script.src = AD_SERVER.libraryUrl;
-    script.addEventListener('load', () => {
+    // Only a script served over TLS is ever added to the page.
+    const added = insertScript(this.document, AD_SCRIPT_ID, AD_SERVER.libraryUrl, () => {
       if (!this.destroyed) callback(true);
     });
-    const first = this.document.getElementsByTagName('script')[0];
-    if (first?.parentNode) first.parentNode.insertBefore(script, first);
-    else this.document.head.appendChild(script);
+    if (!added) this.removeAd();
   }
 
   prepareAds(define: boolean, ready: () => void): void {
