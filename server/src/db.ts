@@ -188,6 +188,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 12,
+    name: 'the end of a chapter the player has not seen',
+    // A chapter completed before this column was added counts as seen.
+    sql: `
+      ALTER TABLE story_progress ADD COLUMN end_seen INTEGER NOT NULL DEFAULT 1 CHECK (end_seen IN (0, 1));
+    `,
+  },
 ];
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */

@@ -17,6 +17,7 @@ import { buildApp } from './app';
 import type { Db } from './db';
 import { listOutbox, type OutboxMail } from './outbox';
 import { signSocialToken } from './social-verifier';
+import type { Envelope } from './envelope';
 import { serverDay } from './session';
 import { getStory } from './story/catalog';
 import { completeStoryChapter, placeAtPlan } from './story/progress';
@@ -69,6 +70,11 @@ export interface TestServer {
   /** Sets the avatar's energy pools. */
   setEnergy(avatarId: number, daily: number, premium: number): void;
   /**
+   * One request to the game API as the client sends it (a JSON body, the bearer token or "none"),
+   * in process; the envelope of its reply, which must come with status 200.
+   */
+  call(method: 'GET' | 'PUT' | 'POST' | 'DELETE', url: string, token: string, body?: unknown, language?: string): Promise<Envelope>;
+  /**
    * Puts the avatar at a plan of a chapter, as if it had played there: the chapter is unlocked,
    * the chapters it depends on are completed, and it becomes the avatar's current chapter.
    */
@@ -113,6 +119,16 @@ export async function startTestServer(
     app,
     db,
     settings,
+    async call(method, url, token, body, language = 'en-US'): Promise<Envelope> {
+      const reply = await app.inject({
+        method,
+        url: `/api/${language}/game/${settings.gameDomain}${url}`,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: body === undefined ? '' : JSON.stringify(body),
+      });
+      if (reply.statusCode !== 200) throw new Error(`${method} ${url} answered ${reply.statusCode}: ${reply.body}`);
+      return reply.json() as Envelope;
+    },
     async createSession(options: TestSessionOptions = {}): Promise<TestSession> {
       const guest = options.guest ?? options.username === undefined;
       const now = clock();

@@ -2,10 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chapterStatus } from '../../src/pages/chapters/chapter-status';
 import type { Envelope } from '../src/envelope';
 import type { ChapterListItemJson } from '../src/routes/hub';
-import { addHistory, beginRun, readProgress, recordAnswer } from '../src/story/progress';
+import { addHistory, beginRun, readProgress, recordAnswer, recordVote } from '../src/story/progress';
 import { startTestServer, type TestServer } from '../src/testing';
 
-const api = '/api/en-US/game/velmora.game';
 
 let clock = new Date(2026, 2, 1, 12);
 let server: TestServer;
@@ -16,15 +15,8 @@ afterAll(async () => {
   await server.close();
 });
 
-async function call(method: 'GET' | 'PUT', url: string, token: string): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method,
-    url: `${api}${url}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: method === 'GET' ? undefined : '{}',
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
+function call(method: 'GET' | 'PUT' | 'POST', url: string, token: string, body: unknown = method === 'GET' ? undefined : {}): Promise<Envelope> {
+  return server.call(method, url, token, body);
 }
 
 interface ChapterList {
@@ -46,7 +38,8 @@ async function statuses(token: string, avatarId: number): Promise<string[]> {
 }
 
 /** Ends the avatar's run of a chapter, as its last answer would, with one line in its history. */
-function finish(avatarId: number, chapterId: number): void {
+/** The last answer of a chapter; `seen`: the player was shown its end and voted. */
+function finish(avatarId: number, chapterId: number, seen = true): void {
   const at = clock.toISOString();
   server.db.transaction(() => {
     if (!readProgress(server.db, avatarId, chapterId)) beginRun(server.db, avatarId, chapterId, 1, at);
@@ -57,6 +50,7 @@ function finish(avatarId: number, chapterId: number): void {
       at,
     );
     recordAnswer(server.db, progress, '{}', { end: true }, at);
+    if (seen) recordVote(server.db, avatarId, chapterId, true, at);
   })();
 }
 
@@ -108,6 +102,23 @@ describe('GET /avatars/:id/chapters', () => {
     ({ items } = await chapters(token, id));
     expect(items[2]).toMatchObject({ locked: { price: null, parent: null }, can_continue: true, can_restart: true });
     expect(await statuses(token, id)).toEqual(['completed', 'completed', 'continue']);
+  });
+
+  it('offers to continue a chapter whose end the player was not shown, and lists it completed once voted', async () => {
+    const { token, avatar } = await server.createSession({ dailyCollected: true });
+    expect((await call('PUT', '/chapters/1/start', token)).status).toBe('success');
+    finish(avatar.id, 1, false);
+    let { items } = await chapters(token, avatar.id);
+    expect(items[0]).toMatchObject({ completed: false, can_continue: true });
+    expect(items[1].locked.parent).toBeNull();
+    expect(await statuses(token, avatar.id)).toEqual(['continue', 'play', 'locked']);
+
+    const end = (await call('GET', '/chapters/1/continue', token)).payload as { plan?: unknown; events: { chapter?: { state: string } } };
+    expect(end.plan).toBeUndefined();
+    expect(end.events.chapter?.state).toBe('completed');
+    expect((await call('POST', '/chapters/1/like', token, { like: 1 })).status).toBe('success');
+    ({ items } = await chapters(token, avatar.id));
+    expect(items[0]).toMatchObject({ completed: true, can_continue: false });
   });
 
   it('a restarted chapter is in progress again and keeps the chapters behind it open', async () => {

@@ -237,6 +237,20 @@ describe('answers sent again', () => {
     expect(energy(player.avatar.id)).toEqual({ daily: 300 - COST, premium: 0 });
     expect((await call(player, 'PUT', '/chapters/3/answer', '')).codes).toEqual(['error_chapter_completed']);
   });
+
+  it('answers an older plan of a chapter finished elsewhere with its end, applying and charging nothing', async () => {
+    const player = await playerAt(3, 305);
+    await answer(player, 3, { plan: 305 });
+    const end = await answer(player, 3, { plan: 306 });
+    const spent = energy(player.avatar.id);
+    // A second tab still shows plan 305, then 306 with another answer.
+    for (const body of [{ plan: 305 }, { plan: 306, value: 1 }]) {
+      const reply = await answer(player, 3, body);
+      expect(reply.plan).toBeUndefined();
+      expect(reply.events).toEqual(end.events);
+    }
+    expect(energy(player.avatar.id)).toEqual(spent);
+  });
 });
 
 describe('refused requests', () => {
@@ -282,13 +296,15 @@ describe('refused requests', () => {
 });
 
 describe('the other chapter requests', () => {
-  it('continues where the player stands, begins an open chapter, and refuses a finished one', async () => {
+  it('continues where the player stands, begins an open chapter, and answers a finished one with its end', async () => {
     const player = await playerAt(1, 105);
     expect((await sequence(player, 'GET', '/chapters/1/continue')).plan?.id).toBe(105);
     const fresh = await server.createSession({ dailyCollected: true });
     expect((await sequence(fresh, 'GET', '/chapters/1/continue')).plan?.id).toBe(101);
     server.completeChapter(fresh.avatar.id, 1);
-    expect((await call(fresh, 'GET', '/chapters/1/continue')).codes).toEqual(['error_chapter_completed']);
+    const end = await sequence(fresh, 'GET', '/chapters/1/continue');
+    expect(end.plan).toBeUndefined();
+    expect(end.events).toMatchObject({ chapter: { id: 1, state: 'completed' } });
   });
 
   it('restarts for free from the first plan with the history cleared, and keeps the chapter completed for what follows', async () => {

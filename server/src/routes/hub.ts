@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { success } from '../envelope';
 import { requireOwnAvatar } from '../session';
 import { getStory } from '../story/catalog';
-import { hasHistory, isParentDone, isUnlocked, readProgress } from '../story/progress';
+import { hasHistory, isEndPending, isParentDone, isUnlocked, readProgress } from '../story/progress';
 import type { StoryChapter } from '../story/types';
 import { cdnUrl, requestOrigin } from '../story/urls';
 import type { ApiContext } from './api';
@@ -32,8 +32,10 @@ export function chapterListItem(db: Db, avatarId: number, chapter: StoryChapter,
   const progress = readProgress(db, avatarId, chapter.id);
   const parentDone = isParentDone(db, avatarId, chapter);
   const unlocked = isUnlocked(db, avatarId, chapter);
-  const started = progress?.status === 'started';
-  const completed = progress?.status === 'completed';
+  // A chapter whose end the player has not been shown is offered to continue: its end comes then.
+  const endPending = isEndPending(progress);
+  const started = progress?.status === 'started' || endPending;
+  const completed = progress?.status === 'completed' && !endPending;
   const canRestart = progress !== undefined && parentDone && unlocked;
   return {
     id: chapter.id,

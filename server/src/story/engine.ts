@@ -182,7 +182,8 @@ export class StoryEngine {
     return this.db.transaction((): SequenceJson => {
       const at = this.context.now().toISOString();
       const progress = readProgress(this.db, avatarId, chapter.id);
-      if (progress?.status === 'completed') throw new StoryRefusal('error_chapter_completed');
+      // A finished chapter answers with its end: another tab, or a reply lost to a reload, may have finished it.
+      if (progress?.status === 'completed') return this.current(avatarId, chapter, origin);
       if (!progress) {
         if (!isParentDone(this.db, avatarId, chapter) || !isUnlocked(this.db, avatarId, chapter)) {
           throw new StoryRefusal('error_chapter_locked');
@@ -213,7 +214,9 @@ export class StoryEngine {
       if (answer.plan !== undefined && (answer.plan !== progress.plan_id || progress.status === 'completed')) {
         // The same answer again, after its reply was lost: the step it made is sent again, free.
         if (answer.plan === progress.last_plan_id && key === progress.last_answer) return this.current(avatarId, chapter, origin);
-        throw new StoryRefusal(progress.status === 'completed' ? 'error_chapter_completed' : 'error_plan_stale');
+        // Finished meanwhile (in another tab): the answer is not applied, the player is shown the end.
+        if (progress.status === 'completed') return this.current(avatarId, chapter, origin);
+        throw new StoryRefusal('error_plan_stale');
       }
       if (progress.status === 'completed') throw new StoryRefusal('error_chapter_completed');
 

@@ -15,6 +15,8 @@ export interface ProgressRow {
   updated_at: string;
   /** First completion ever; a restart keeps it, so chapters behind this one stay open. */
   completed_at: string | null;
+  /** 0 while the player has not been shown the end of the run's completion (its reply may have been lost). */
+  end_seen: 0 | 1;
 }
 
 export function readProgress(db: Db, avatarId: number, chapterId: number): ProgressRow | undefined {
@@ -69,7 +71,8 @@ export function recordAnswer(
   const done = 'end' in leadsTo;
   db.prepare(
     `UPDATE story_progress SET plan_id = ?, status = ?, answers = answers + 1, last_plan_id = ?, last_answer = ?,
-       updated_at = ?, completed_at = CASE WHEN ? AND completed_at IS NULL THEN ? ELSE completed_at END
+       updated_at = ?, completed_at = CASE WHEN ? AND completed_at IS NULL THEN ? ELSE completed_at END,
+       end_seen = CASE WHEN ? THEN 0 ELSE end_seen END
      WHERE avatar_id = ? AND chapter_id = ?`,
   ).run(
     done ? progress.plan_id : leadsTo.next,
@@ -79,6 +82,7 @@ export function recordAnswer(
     at,
     done ? 1 : 0,
     at,
+    done ? 1 : 0,
     progress.avatar_id,
     progress.chapter_id,
   );
@@ -137,6 +141,13 @@ export function recordVote(db: Db, avatarId: number, chapterId: number, liked: b
     `INSERT INTO story_votes (avatar_id, chapter_id, liked, voted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (avatar_id, chapter_id) DO UPDATE SET liked = excluded.liked, voted_at = excluded.voted_at`,
   ).run(avatarId, chapterId, liked ? 1 : 0, at);
+  // The vote is given on the chapter's end: the player has seen it.
+  db.prepare(`UPDATE story_progress SET end_seen = 1 WHERE avatar_id = ? AND chapter_id = ? AND status = 'completed'`).run(avatarId, chapterId);
+}
+
+/** A run the server has completed whose end the player has not been shown yet. */
+export function isEndPending(progress: ProgressRow | undefined): boolean {
+  return progress?.status === 'completed' && progress.end_seen === 0;
 }
 
 // --- set-ups for tests ------------------------------------------------------------------------
@@ -168,7 +179,7 @@ export function completeStoryChapter(db: Db, story: Story, avatarId: number, cha
       openChapter(db, avatarId, item, at);
       if (!readProgress(db, avatarId, item.id)) beginRun(db, avatarId, item.id, item.first, at);
       db.prepare(
-        `UPDATE story_progress SET status = 'completed', updated_at = ?, completed_at = COALESCE(completed_at, ?)
+        `UPDATE story_progress SET status = 'completed', updated_at = ?, completed_at = COALESCE(completed_at, ?), end_seen = 1
          WHERE avatar_id = ? AND chapter_id = ?`,
       ).run(at, at, avatarId, item.id);
     }
