@@ -5,7 +5,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import fc from 'fast-check';
 import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService, SERVER_ERROR } from './api.service';
+import { ApiService, REQUEST_TIMEOUT_MS, SERVER_ERROR } from './api.service';
 import { Events } from './events.service';
 import { NetworkService } from './network.service';
 import { StorageService } from './storage.service';
@@ -239,6 +239,19 @@ describe('ApiService', () => {
       expect(published.map(([topic]) => topic)).toEqual(['alert:server']);
       expect((published[0][1] as { tracker: { category: string } }).tracker.category).toBe('Failure API (500)');
       expect(outcome).toEqual({ values: [], errors: [SERVER_ERROR], completed: 0 });
+    });
+
+    it('ends a request that neither fails nor answers after its time limit, with the sentence its caller names', async () => {
+      const { api, http, published } = setup();
+      const outcome = watch(api.put('/t', {}, true, 'ANSWER_NOT_SENT_TEXT'));
+      await settle();
+      const request = http.expectOne(`${URL_BASE}/t`);
+      vi.advanceTimersByTime(REQUEST_TIMEOUT_MS + 999);
+      expect(outcome.errors).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(request.cancelled).toBe(true);
+      expect(published).toEqual([['alert:server', { text: 'ANSWER_NOT_SENT_TEXT', tracker: expect.objectContaining({ action: 'PUT' }) }]]);
+      expect(outcome.errors).toEqual([SERVER_ERROR]);
     });
 
     it('shows nothing while offline, and still ends with the failure', async () => {

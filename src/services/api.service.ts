@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Observable } from 'rxjs';
+import { Observable, timeout } from 'rxjs';
 import { AppConfig } from '../config/app-config';
 import { Environment } from '../config/environment';
 import { Events } from './events.service';
@@ -26,6 +26,8 @@ export const TRANSPORT_ALERT_DELAY_MS = 1000;
 /** Sent after "Bearer " while no token is known; the server accepts it as no session. */
 export const NO_TOKEN = 'none';
 export const STORE_WAIT_MS = 1500;
+/** A request that has neither failed nor answered by then counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 15000;
 
 class TransportFailure extends Error {
   constructor(readonly detail: JsonRecord) {
@@ -80,29 +82,31 @@ export class ApiService {
     this.token = null;
   }
 
-  get<T = unknown>(path: string, params: QueryParams | null = null, showErrors = true): Observable<T> {
-    return this.send<T>(path, params, 'GET', showErrors);
+  // `transportText`: the key of the sentence a transport failure is reported with, for a
+  // caller that sends again by itself (the story's answers); the general one otherwise.
+  get<T = unknown>(path: string, params: QueryParams | null = null, showErrors = true, transportText?: string): Observable<T> {
+    return this.send<T>(path, params, 'GET', showErrors, transportText);
   }
 
-  post<T = unknown>(path: string, body: unknown = null, showErrors = true): Observable<T> {
-    return this.send<T>(path, body, 'POST', showErrors);
+  post<T = unknown>(path: string, body: unknown = null, showErrors = true, transportText?: string): Observable<T> {
+    return this.send<T>(path, body, 'POST', showErrors, transportText);
   }
 
-  put<T = unknown>(path: string, body: unknown = {}, showErrors = true): Observable<T> {
-    return this.send<T>(path, body, 'PUT', showErrors);
+  put<T = unknown>(path: string, body: unknown = {}, showErrors = true, transportText?: string): Observable<T> {
+    return this.send<T>(path, body, 'PUT', showErrors, transportText);
   }
 
-  delete<T = unknown>(path: string, body: unknown = {}, showErrors = true): Observable<T> {
-    return this.send<T>(path, body, 'DELETE', showErrors);
+  delete<T = unknown>(path: string, body: unknown = {}, showErrors = true, transportText?: string): Observable<T> {
+    return this.send<T>(path, body, 'DELETE', showErrors, transportText);
   }
 
   /** The request is built and sent when the caller subscribes, once the stored session is read. */
-  private send<T>(path: string, body: unknown, method: HttpMethod, showErrors: boolean): Observable<T> {
+  private send<T>(path: string, body: unknown, method: HttpMethod, showErrors: boolean, transportText?: string): Observable<T> {
     return new Observable<T>((subscriber) => {
       let running: { unsubscribe(): void } | undefined;
       let closed = false;
       void this.storeRead.then(() => {
-        if (!closed) running = this.executeRequest<T>(this.createRequest(path, body, method), showErrors).subscribe(subscriber);
+        if (!closed) running = this.executeRequest<T>(this.createRequest(path, body, method), showErrors, transportText).subscribe(subscriber);
       });
       return () => {
         closed = true;
@@ -145,13 +149,13 @@ export class ApiService {
     };
   }
 
-  executeRequest<T>(request: ApiRequest, showErrors: boolean): Observable<T> {
+  executeRequest<T>(request: ApiRequest, showErrors: boolean, transportText?: string): Observable<T> {
     return new Observable<T>((subscriber) => {
       let failureTimer: ReturnType<typeof setTimeout> | undefined;
       // No usable reply: wait, report it (when online), then end the result with the failure.
       const fail = (error: unknown) => {
         failureTimer = setTimeout(() => {
-          this.reportTransportFailure(request, error);
+          this.reportTransportFailure(request, error, transportText);
           subscriber.error(SERVER_ERROR);
         }, TRANSPORT_ALERT_DELAY_MS);
       };
@@ -162,6 +166,8 @@ export class ApiService {
           observe: 'response',
           responseType: 'text',
         })
+        // A request left hanging (a stalled connection) must not block the player for minutes.
+        .pipe(timeout(REQUEST_TIMEOUT_MS))
         .subscribe({
           next: (response) => {
             let value: unknown;
@@ -235,9 +241,10 @@ export class ApiService {
     return result;
   }
 
-  private reportTransportFailure(request: ApiRequest, error: unknown): void {
+  private reportTransportFailure(request: ApiRequest, error: unknown, text?: string): void {
     if (!this.network.isOk()) return;
     this.events.publish('alert:server', {
+      ...(text ? { text } : {}),
       tracker: {
         category: 'Failure API (500)',
         action: request.method,

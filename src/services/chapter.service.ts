@@ -4,6 +4,9 @@ import type { AnswerBody, AssetCatalog, ChapterHistory, LikeReply, PlanElement, 
 import { ApiService } from './api.service';
 import { segment } from './path';
 
+/** The story sends a lost answer or move again by itself, and says so when one does not get through. */
+export const ANSWER_NOT_SENT = 'ANSWER_NOT_SENT_TEXT';
+
 /** What a call delivers after a "failed" reply that the REST client has already shown. */
 export type FailedReply = unknown[];
 
@@ -30,12 +33,12 @@ export class ChapterService {
   }
 
   move(id: number, key: string | number): Observable<Sequence | FailedReply> {
-    return this.api.put(this.at(id, `move/${segment(key)}`), {});
+    return this.api.put(this.at(id, `move/${segment(key)}`), {}, true, ANSWER_NOT_SENT);
   }
 
   /** Without a body the request carries none at all: going past a line. */
   answer(id: number, body?: AnswerBody): Observable<Sequence | FailedReply> {
-    return this.api.put(this.at(id, 'answer'), body ?? null);
+    return this.api.put(this.at(id, 'answer'), body ?? null, true, ANSWER_NOT_SENT);
   }
 
   teleport(id: number): Observable<unknown> {

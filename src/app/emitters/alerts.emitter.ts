@@ -10,15 +10,17 @@ export class AlertsEmitter {
   private readonly presenter = inject(AlertPresenter);
 
   init(): void {
-    this.events.subscribe('alert:server', (payload?: { tracker?: unknown }) => void this.server(payload));
+    this.events.subscribe('alert:server', (payload?: { tracker?: unknown; text?: string }) => void this.server(payload));
     this.events.subscribe('alert:failed', (payload?: ErrorAlert) => void this.failed(payload));
     this.events.subscribe('alert:success', (payload?: SuccessAlert) => void this.success(payload));
     this.events.subscribe('alert:confirm', (payload?: ConfirmAlert) => void this.confirm(payload));
   }
 
-  async server(payload?: { tracker?: unknown }): Promise<void> {
-    const { ERROR_COME_BACK_LATER } = await this.presenter.texts(['ERROR_COME_BACK_LATER']);
-    this.events.publish('alert:failed', payload?.tracker ? { text: ERROR_COME_BACK_LATER, tracker: payload.tracker } : { text: ERROR_COME_BACK_LATER });
+  /** A request got no usable reply; `text` names a sentence of its own for callers that send again. */
+  async server(payload?: { tracker?: unknown; text?: string }): Promise<void> {
+    const key = payload?.text ?? 'ERROR_COME_BACK_LATER';
+    const text = (await this.presenter.texts([key]))[key];
+    this.events.publish('alert:failed', payload?.tracker ? { text, tracker: payload.tracker } : { text });
   }
 
   async failed(payload?: ErrorAlert): Promise<void> {

@@ -196,6 +196,12 @@ describe('Emitters', () => {
       expect(log.slice(0, 1)).toEqual([{ topic: 'alert:failed', payload: { text: TEXTS['ERROR_COME_BACK_LATER'], tracker }, alerts: 0 }]);
       await vi.waitFor(() => expect(topics()).toEqual(['alert:failed', 'track:event']));
     });
+
+    it('says what its caller names instead, for a request that is sent again', async () => {
+      events.publish('alert:server', { text: 'ANSWER_NOT_SENT_TEXT' });
+      const alert = await alertShown();
+      expect(paragraphs(alert)).toEqual([TEXTS['ANSWER_NOT_SENT_TEXT']]);
+    });
   });
 
   describe('success alerts', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Observable, Subject, of } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { PlatformInfo } from '../../platform/platform-info';
 import { AvatarService } from '../../services/avatar.service';
 import { Events } from '../../services/events.service';
@@ -94,6 +94,23 @@ describe('ChaptersPage', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(published).toEqual([]);
     expect(getChapters).not.toHaveBeenCalled();
+  });
+
+  it('asks again for what did not come once the network is back, and only that', async () => {
+    getAvatar.mockReturnValue(throwError(() => 'server error'));
+    const fixture = await open();
+    getAvatar.mockReturnValue(of(AVATAR));
+    getChapters.mockReturnValueOnce(throwError(() => 'server error'));
+    TestBed.inject(Events).publish('network:online');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.componentInstance.avatar()).toEqual(AVATAR);
+    expect(fixture.componentInstance.items()).toEqual([]);
+    TestBed.inject(Events).publish('network:online');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.componentInstance.items()).toEqual(ITEMS);
+    expect(getAvatar).toHaveBeenCalledTimes(2);
+    TestBed.inject(Events).publish('network:online');
+    expect(getChapters).toHaveBeenCalledTimes(2);
   });
 
   it('a page that went away ignores the avatar that comes after', async () => {

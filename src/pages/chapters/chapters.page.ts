@@ -42,9 +42,18 @@ export class ChaptersPage {
   private musicTimer?: ReturnType<typeof setTimeout>;
   private destroyed = false;
 
+  /** The avatar and the list arrived; until then the network coming back asks again. */
+  private loaded = { avatar: false, chapters: false };
+  private readonly onOnline = () => {
+    if (!this.loaded.avatar) void this.load();
+    else if (!this.loaded.chapters) this.loadChapters();
+  };
+
   constructor() {
+    this.events.subscribe('network:online', this.onOnline);
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.events.unsubscribe('network:online', this.onOnline);
       clearTimeout(this.musicTimer);
       for (const request of this.requests) request.unsubscribe();
     });
@@ -67,6 +76,7 @@ export class ChaptersPage {
     }
     this.track(this.userService.getAvatar(id), (avatar) => {
       if (!isAvatar(avatar)) return;
+      this.loaded.avatar = true;
       this.events.publish('avatar:update', { avatar });
       this.avatar.set(avatar);
       this.loadChapters();
@@ -78,7 +88,9 @@ export class ChaptersPage {
     const avatar = this.avatar();
     if (!avatar) return;
     this.track(this.avatarService.getChapters(avatar.id), (reply) => {
-      if (isRecord(reply) && Array.isArray(reply['items'])) this.items.set(chapterItems(reply));
+      if (!isRecord(reply) || !Array.isArray(reply['items'])) return;
+      this.loaded.chapters = true;
+      this.items.set(chapterItems(reply));
     });
   }
 

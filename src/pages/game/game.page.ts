@@ -15,9 +15,13 @@ import { NavigationService } from '../../services/navigation.service';
 import { OverlaysService } from '../../services/overlays.service';
 import { StorageService } from '../../services/storage.service';
 import { GameClassicComponent, type GameMode, type GameShow } from './classic/game-classic.component';
-import { type Chapter, type GameEvents, type ModeName, type Sequence, hasGameEvents, isSequence, modeOf, withPlan } from './story-records';
+import { PAGE_REGISTRY } from '../../app/page-registry';
+import { NetworkService } from '../../services/network.service';
+import { type Chapter, type GameEvents, type ModeName, type Sequence, completesChapter, hasGameEvents, isSequence, modeOf, withPlan } from './story-records';
 
 export const WAIT_TIMES = { splashscreen: 0, intro: 4000 } as const;
+/** What a chapter may open on the way: at hand from the start, so that an outage later cannot keep them away. */
+export const STORY_MODALS = ['GameMapModal', 'ChapterFinishModal', 'GameContinueModal'] as const;
 /** After a chapter's end: the delay of the energy offer, and of the removal of the player. */
 export const CHAPTER_END_DELAY_MS = 800;
 
@@ -40,6 +44,7 @@ export class GamePage implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly platform = inject(PlatformInfo);
   private readonly fullscreen = inject(FullscreenService);
+  private readonly network = inject(NetworkService);
 
   /** Navigation parameter: the first step of the chapter. */
   readonly sequenceParam = input<Sequence | null | undefined>(undefined, { alias: 'sequence' });
@@ -82,6 +87,7 @@ export class GamePage implements OnInit {
       return;
     }
     this.on('game:events', (events?: GameEvents) => this.checkEvents(events));
+    this.prefetchModals();
     this.on('game:focus', () => {
       if (this.pausePromptAllowed()) void this.showPauseAlert();
     });
@@ -102,6 +108,11 @@ export class GamePage implements OnInit {
   }
 
   playSplashscreen(sequence: Sequence): void {
+    // A chapter that ended while its end was not shown (a reply lost to a reload, another tab): the end, at once.
+    if (completesChapter(sequence.events)) {
+      this.checkEvents(sequence.events as GameEvents);
+      return;
+    }
     if (isRecord(sequence.chapter)) {
       this.chapter.set(sequence.chapter);
       this.sequence.set(sequence);
@@ -177,8 +188,26 @@ export class GamePage implements OnInit {
       await modal.present();
     } catch (error) {
       console.error('The chapter finish could not be shown', error);
-      void this.goBack();
+      // Offline, its code could not come: the end is shown once the network is back.
+      if (!this.network.isOk()) this.once('network:online', () => void this.openFinish(finished));
+      else void this.goBack();
     }
+  }
+
+  /** Loads the modals' code now; what fails to load is asked again when the network comes back. */
+  private prefetchModals(): void {
+    const missing = STORY_MODALS.map((name) => PAGE_REGISTRY.get(name)?.load().then(() => undefined, () => name));
+    void Promise.all(missing).then((names) => {
+      if (!this.destroyed && names.some(Boolean)) this.once('network:online', () => this.prefetchModals());
+    });
+  }
+
+  private once(topic: string, handler: () => void): void {
+    const wrapped = () => {
+      this.events.unsubscribe(topic, wrapped);
+      if (!this.destroyed) handler();
+    };
+    this.on(topic, wrapped);
   }
 
   /** With a chapter: start it. Without: fetch the current chapter's step again. */

@@ -2,7 +2,7 @@
 // only the reply of the last one sent is read, and a refused answer looks for a
 // newer plan before the mode offers it again.
 import { type Observable, Subscription } from 'rxjs';
-import { type AnswerBody, type Sequence, isSequence } from './story-records';
+import { type AnswerBody, type Sequence, completesChapter, isSequence } from './story-records';
 
 export interface AnswerPorts {
   answer(body: AnswerBody): Observable<unknown>;
@@ -69,9 +69,12 @@ export class AnswerRequest {
       next: (step) => {
         if (id !== this.id) return;
         this.settle();
-        // The answer may have been refused because the story moved on meanwhile.
-        if (isSequence(step) && step.plan && typeof planId === 'number' && step.plan.id !== planId) outcome.reply(step);
-        else outcome.refused();
+        // The answer may have been refused because the story moved on, or ended, meanwhile.
+        if (isSequence(step) && (completesChapter(step.events) || (step.plan && typeof planId === 'number' && step.plan.id !== planId))) {
+          outcome.reply(step);
+        } else {
+          outcome.refused();
+        }
       },
       error: () => {
         if (id !== this.id) return;

@@ -27,6 +27,8 @@ export interface HostedPlayer {
   start(data: Sequence): void;
   /** A sequence given from outside while the view is up. */
   take(data: Sequence): void;
+  /** The network is back: an answer left without a reply goes again. */
+  networkOnline(): void;
   destroy(): void;
 }
 
@@ -53,7 +55,9 @@ export function modeViewPorts(host: ModeViewHost): ModeViewPorts {
 export function hostPlayer(host: Pick<ModeViewHost, 'data'>, player: HostedPlayer, refresh: () => void): () => void {
   const events = inject(Events);
   let handedIn: Sequence | null = null;
+  const online = () => player.networkOnline();
   events.subscribe('kill:plan:event', refresh);
+  events.subscribe('network:online', online);
   effect(() => {
     const sequence = host.data();
     untracked(() => {
@@ -64,6 +68,7 @@ export function hostPlayer(host: Pick<ModeViewHost, 'data'>, player: HostedPlaye
   });
   inject(DestroyRef).onDestroy(() => {
     events.unsubscribe('kill:plan:event', refresh);
+    events.unsubscribe('network:online', online);
     player.destroy();
   });
   return () => {

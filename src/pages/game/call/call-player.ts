@@ -61,6 +61,8 @@ export class CallPlayer {
   private reading = 0;
   /** From a tap until the reply: one answer at a time. */
   private answering = false;
+  /** The answer on its way, sent again when the network comes back. */
+  private sentBody: { body: AnswerBody } | null = null;
 
   constructor(private readonly ports: CallPorts) {
     this.request = new AnswerRequest(ports);
@@ -192,6 +194,7 @@ export class CallPlayer {
     if (this.destroyed || this.answering) return;
     this.answering = true;
     this.changeDialog = true;
+    this.sentBody = { body };
     this.steps.later(DISPLAY_TIME_MS, () =>
       this.request.send(body, this.data?.plan?.id, {
         reply: (reply) => this.onReply(reply),
@@ -202,7 +205,17 @@ export class CallPlayer {
     this.ports.changed();
   }
 
+  /** The network is back: an answer still waiting for its reply goes again. */
+  networkOnline(): void {
+    if (this.destroyed || !this.sentBody || !this.request.inFlight) return;
+    const { body } = this.sentBody;
+    this.request.drop();
+    this.answering = false;
+    this.selectAnswer(body);
+  }
+
   private onReply(reply: Sequence): void {
+    this.sentBody = null;
     this.answering = false;
     this.ports.publish('avatar:update', { avatar: reply.avatar });
     if (hasGameEvents(reply.events)) {
@@ -216,6 +229,7 @@ export class CallPlayer {
 
   /** The answer did not go through: the line shows again and a tap sends it again. */
   private lineBack(): void {
+    this.sentBody = null;
     this.answering = false;
     this.changeDialog = false;
     this.ports.changed();

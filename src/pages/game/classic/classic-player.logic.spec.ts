@@ -247,6 +247,32 @@ describe('ClassicPlayer', () => {
     expect(sent.map((request) => request.kind)).toEqual(['answer', 'refresh', 'answer']);
   });
 
+  it.each([
+    ['a tap', (player: ClassicPlayer) => player.goToNextPlan()],
+    ['the network coming back', (player: ClassicPlayer) => player.networkOnline()],
+  ])('after an answer got no reply, %s sends it again at once, and the timer sends no second copy', (_name, again) => {
+    const { player, fail, sent } = settled();
+    player.goToNextPlan();
+    fail();
+    expect(player.canGoNextPlan).toBe(true);
+    again(player);
+    expect(sent.map((request) => request.kind)).toEqual(['answer', 'answer']);
+    expect(sent[1].body).toEqual(sent[0].body);
+    vi.advanceTimersByTime(3 * RESEND_DELAY_MS);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('after a refused answer, shows the end of a chapter finished elsewhere and never offers the old line again', () => {
+    const { player, reply, sent, topics } = settled();
+    player.goToNextPlan();
+    reply([]);
+    const end = { chapter: { id: 5, state: 'completed', next: null } };
+    reply({ chapter: { id: 5, state: 'completed' }, avatar: { id: 9, energy_daily: 40 }, events: end });
+    expect(topics('game:events')).toEqual([end]);
+    player.goToNextPlan();
+    expect(sent.map((request) => request.kind)).toEqual(['answer', 'refresh']);
+  });
+
   it('names the plan it answers, so that a re-send is not charged twice', () => {
     const context = setup();
     context.player.start({ id: 9, energy_daily: 50 }, () => undefined);

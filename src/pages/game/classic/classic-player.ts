@@ -115,6 +115,8 @@ export class ClassicPlayer {
 
   private readonly steps = new TimerSet();
   private resendTimer?: ReturnType<typeof setTimeout>;
+  /** An answer that got no reply, waiting to go again. */
+  private waiting?: { body: AnswerBody };
   private request?: Unsubscribable;
   /** Each plan display: steps and scene callbacks of an older one are dropped. */
   private generation = 0;
@@ -345,6 +347,8 @@ export class ClassicPlayer {
       return false;
     }
     if (!resend && (this.changeDialog || !this.canGoNextPlan || this.pending)) return false;
+    clearTimeout(this.resendTimer);
+    this.waiting = undefined;
     this.ports.publish('button:play', { type: 'fx', id: 'ui-button-click' });
     this.canGoNextPlan = false;
     this.pending = 'answer';
@@ -367,8 +371,14 @@ export class ClassicPlayer {
 
   private answerFailed(body: AnswerBody, failure: unknown): void {
     const id = this.requestId;
+    // The line answers a tap again at once (the network may be back before the timer);
+    // a tap, or the network coming back, sends it and the timer's copy is dropped.
+    this.pending = null;
+    this.waiting = { body };
+    this.restoreLine();
     this.resendTimer = setTimeout(() => {
       if (this.destroyed || id !== this.requestId) return;
+      this.waiting = undefined;
       if (this.requestRoutineCount < MAX_RESENDS) {
         this.requestRoutineCount += 1;
         this.selectAnswer(body, true);
@@ -424,7 +434,10 @@ export class ClassicPlayer {
     this.request = this.ports.refresh().subscribe({
       next: (reply) => {
         if (!settle()) return;
-        if (isSequence(reply) && reply.plan && reply.plan.id !== this.data?.plan?.id) {
+        // Finished meanwhile (another tab): the chapter's end is shown, the old line never offered again.
+        if (isSequence(reply) && !reply.plan && completesChapter(reply.events)) {
+          this.setSequence(reply);
+        } else if (isSequence(reply) && reply.plan && reply.plan.id !== this.data?.plan?.id) {
           if (reply.avatar) this.avatar = reply.avatar;
           this.initView(reply);
         } else {
@@ -438,6 +451,11 @@ export class ClassicPlayer {
   }
 
   networkOnline(): void {
+    const waiting = this.waiting;
+    if (waiting && !this.pending) {
+      this.selectAnswer(waiting.body, true);
+      return;
+    }
     if (!this.receiveDialog) this.goToNextPlan(true);
   }
 
@@ -488,6 +506,7 @@ export class ClassicPlayer {
   }
 
   private forgetRequest(): void {
+    this.waiting = undefined;
     this.requestId += 1;
     this.request?.unsubscribe();
     this.request = undefined;

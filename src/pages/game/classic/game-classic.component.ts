@@ -223,6 +223,8 @@ export class GameClassicComponent {
     } catch (error) {
       this.mapOpen = false;
       console.error('The game map could not be opened', error);
+      // The header hid its bar for the map: give it back, with its map button to try again.
+      this.events.publish('game:map:show', false);
     }
   }
 

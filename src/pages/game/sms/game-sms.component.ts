@@ -50,13 +50,6 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
   readonly view = signal(this.player.view());
   private readonly begin = hostPlayer(this, this.player, () => this.view.set(this.player.view()));
 
-  private readonly onOnline = (): void => this.player.networkOnline();
-
-  constructor() {
-    this.events.subscribe('network:online', this.onOnline);
-    inject(DestroyRef).onDestroy(() => this.events.unsubscribe('network:online', this.onOnline));
-  }
-
   ngOnInit(): void {
     this.begin();
   }

@@ -61,6 +61,8 @@ export class TerminalPlayer {
   private loadingTimer?: ReturnType<typeof setInterval>;
   /** From a line's display (or a submission) until the reply: one answer at a time. */
   private answering = false;
+  /** The answer on its way, with what it showed. */
+  private sending: { body: AnswerBody; line: TranscriptLine | null; awaited: AwaitedInput | null } | null = null;
   /** Steps of an older plan than the one shown are dropped. */
   private readonly steps = new PlanSteps(
     () => this.destroyed,
@@ -217,8 +219,27 @@ export class TerminalPlayer {
   }
 
   private send(body: AnswerBody, line: TranscriptLine | null, awaited: AwaitedInput | null): void {
-    const back = () => this.lineBack(body, line, awaited);
-    this.request.send(body, this.data?.plan?.id, { reply: (reply) => this.onReply(reply), refused: back, failed: back });
+    this.sending = { body, line, awaited };
+    const back = () => {
+      this.sending = null;
+      this.lineBack(body, line, awaited);
+    };
+    this.request.send(body, this.data?.plan?.id, {
+      reply: (reply) => {
+        this.sending = null;
+        this.onReply(reply);
+      },
+      refused: back,
+      failed: back,
+    });
+  }
+
+  /** The network is back: an answer still waiting for its reply goes again, its line already shown. */
+  networkOnline(): void {
+    if (this.destroyed || !this.sending || !this.request.inFlight) return;
+    const { body, line, awaited } = this.sending;
+    this.request.drop();
+    this.send(body, line, awaited);
   }
 
   private onReply(reply: Sequence): void {
