@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/src/testing';
-import { addHistory, beginRun, readProgress, recordAnswer } from '../server/src/story/progress';
+import { addHistory, beginRun, readProgress, recordAnswer, recordVote } from '../server/src/story/progress';
 import type { HistoryEntryJson } from '../server/src/story/types';
 import { activePage, expect, seedStore, test } from './fixtures';
 
@@ -49,7 +49,11 @@ function run(game: TestServer, avatarId: number, chapterId: number, entries: His
     game.db.prepare('UPDATE avatars SET chapter_id = ? WHERE id = ?').run(chapterId, avatarId);
     const progress = readProgress(game.db, avatarId, chapterId)!;
     for (const entry of entries) addHistory(game.db, { avatarId, chapterId, planId: 1, mode: 'classic', npcId: null, entry }, at);
-    if (done) recordAnswer(game.db, progress, '{}', { end: true }, at);
+    if (done) {
+      recordAnswer(game.db, progress, '{}', { end: true }, at);
+      // The player was shown the end and voted.
+      recordVote(game.db, avatarId, chapterId, true, at);
+    }
   })();
 }
 

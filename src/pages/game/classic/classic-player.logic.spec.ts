@@ -262,6 +262,18 @@ describe('ClassicPlayer', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('the network coming back sends an answer still out with no reply again, and only the new reply counts', () => {
+    const { player, sent, reply, topics } = settled();
+    player.goToNextPlan();
+    player.networkOnline();
+    expect(sent.map((request) => request.kind)).toEqual(['answer', 'answer']);
+    sent[0].reply.next(sequence({ elements: [line('Old reply')] }));
+    reply(sequence({ elements: [line('New reply')] }));
+    vi.advanceTimersByTime(2000);
+    expect(player.dialog?.text).toBe('New reply');
+    expect(topics('alert:failed')).toEqual([]);
+  });
+
   it('after a refused answer, shows the end of a chapter finished elsewhere and never offers the old line again', () => {
     const { player, reply, sent, topics } = settled();
     player.goToNextPlan();

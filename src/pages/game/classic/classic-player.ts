@@ -117,6 +117,8 @@ export class ClassicPlayer {
   private resendTimer?: ReturnType<typeof setTimeout>;
   /** An answer that got no reply, waiting to go again. */
   private waiting?: { body: AnswerBody };
+  /** The last answer sent. */
+  private sent?: { body: AnswerBody };
   private request?: Unsubscribable;
   /** Each plan display: steps and scene callbacks of an older one are dropped. */
   private generation = 0;
@@ -353,6 +355,7 @@ export class ClassicPlayer {
     this.canGoNextPlan = false;
     this.pending = 'answer';
     const id = ++this.requestId;
+    this.sent = { body };
     const planId = this.data?.plan?.id;
     const sent: AnswerBody = typeof planId === 'number' ? { ...(body ?? {}), plan: planId } : body;
     this.request = this.ports.answer(sent).subscribe({
@@ -450,10 +453,12 @@ export class ClassicPlayer {
     });
   }
 
+  /** The network is back: an answer that failed, or is still out with no reply, goes again at once. */
   networkOnline(): void {
-    const waiting = this.waiting;
-    if (waiting && !this.pending) {
-      this.selectAnswer(waiting.body, true);
+    const again = this.waiting ?? (this.pending === 'answer' ? this.sent : undefined);
+    if (again && !this.destroyed) {
+      this.forgetRequest();
+      this.selectAnswer(again.body, true);
       return;
     }
     if (!this.receiveDialog) this.goToNextPlan(true);
