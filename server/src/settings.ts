@@ -38,6 +38,12 @@ export interface ServerSettings {
   socialVerifierKey: string;
   /** The chapter a new avatar starts at. */
   firstChapterId: number;
+  /** Energy a change of the in-game name costs; the first name is free. */
+  usernamePrice: number;
+  /** Energy a new save slot costs. */
+  replayPrice: number;
+  /** Save slots an avatar may hold, the one in play included. */
+  replaySlotsMax: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
 }
@@ -81,6 +87,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
     socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
     firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
+    usernamePrice: integer('GAME_USERNAME_PRICE', read('GAME_USERNAME_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.username.price, 0, 1_000_000_000),
+    replayPrice: integer('GAME_REPLAY_PRICE', read('GAME_REPLAY_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.price, 0, 1_000_000_000),
+    replaySlotsMax: integer('GAME_REPLAY_SLOTS_MAX', read('GAME_REPLAY_SLOTS_MAX'), 20, 1, 1000),
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);

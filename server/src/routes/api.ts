@@ -11,6 +11,7 @@ import { configurationRoutes } from './configuration';
 import { gamesRoutes } from './games';
 import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
+import { replayRoutes } from './replays';
 import { rewardRoutes } from './rewards';
 import { userRoutes } from './users';
 import { isRecord } from '../json';
@@ -64,6 +65,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   authRoutes(app, context);
   userRoutes(app, context);
   avatarRoutes(app, context);
+  replayRoutes(app, context);
   chapterRoutes(app, context);
   hubRoutes(app, context);
   rewardRoutes(app, context);
