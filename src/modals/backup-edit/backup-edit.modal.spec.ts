@@ -67,14 +67,18 @@ describe('BackupEditModal', () => {
   it('builds its forms from the slot and never offers the slot itself as a copy source', async () => {
     const modal = await create();
     expect(modal.sources().map((slot) => slot.id)).toEqual([1, 3]);
-    expect(modal.slotForm.update.getRawValue()).toEqual({ name: 'Harbour', inputs: [{ key: 'name', label: 'Your first name', value: 'Mara' }] });
+    expect(modal.updateBody()).toEqual({ name: 'Harbour', inputs: [{ key: 'name', label: 'Your first name', value: 'Mara' }] });
     expect(Object.values(modal.valid).map((valid) => valid())).toEqual([false, true, false, false]);
-    modal.slotForm.update.controls.inputs.at(0).controls.value.setValue(' ');
+    modal.slotForm.update.controls['input0'].setValue(' ');
     expect(modal.valid.update()).toBe(false);
-    modal.slotForm.update.controls.inputs.at(0).controls.value.setValue('Nell');
-    modal.slotForm.update.controls.name.setValue('');
+    modal.slotForm.update.controls['input0'].setValue('Nell');
+    expect(modal.valid.update()).toBe(true);
+    modal.slotForm.update.controls['name'].setValue('');
     expect(modal.valid.update()).toBe(false);
     expect((await create(edited, [edited])).sources()).toEqual([]);
+    // A slot without inputs edits its title alone; an input without its caption cannot be sent.
+    expect((await create({ ...edited, inputs: undefined })).updateBody()).toEqual({ name: 'Harbour', inputs: [] });
+    expect((await create({ ...edited, inputs: [{ key: 'name', label: '', value: 'x' }] })).valid.update()).toBe(false);
   });
 
   it.each([

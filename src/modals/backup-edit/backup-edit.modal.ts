@@ -1,5 +1,5 @@
 import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -20,7 +20,7 @@ import { Observable, Subscription } from 'rxjs';
 import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { AvatarService } from '../../services/avatar.service';
 import { isRecord } from '../../services/json';
-import type { Avatar } from '../../services/models';
+import type { Avatar, SlotInput, SlotUpdateBody } from '../../services/models';
 import { OverlaysService } from '../../services/overlays.service';
 import { StorageService } from '../../services/storage.service';
 import { validity } from '../../pages/auth-sign-in/auth-common';
@@ -28,7 +28,15 @@ import { copySources, type ReplaySlot } from '../../pages/backups/replay-slots';
 
 export type SlotFormKind = 'activate' | 'update' | 'copy' | 'reset';
 
-const notBlank = [Validators.required, Validators.pattern(/\S/)];
+/** A value that is more than blanks. */
+function notBlank(control: AbstractControl): ValidationErrors | null {
+  return typeof control.value === 'string' && control.value.trim() !== '' ? null : { required: true };
+}
+
+/** The control of the slot's n-th story input in the update form. */
+export function inputControlName(index: number): string {
+  return `input${index}`;
+}
 
 /** Four actions on one save slot: use it, retitle and edit its inputs, overwrite it with another, reset it. */
 @Component({
@@ -68,12 +76,17 @@ export class BackupEditModal {
   readonly item = computed(() => this.selected());
   readonly sources = computed(() => copySources(this.list() ?? [], this.selected()));
 
+  /** The story inputs of the slot, in its order, as the update form edits them. */
+  readonly inputs = signal<readonly SlotInput[]>([]);
+
   readonly slotForm = {
     activate: new FormGroup({ use: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }) }),
-    update: new FormGroup({
-      name: new FormControl('', { nonNullable: true, validators: notBlank }),
-      inputs: new FormArray<FormGroup<{ key: FormControl<string>; label: FormControl<string>; value: FormControl<string> }>>([]),
-    }),
+    // One value control per story input beside the title; keys and labels stay as the slot gave them.
+    update: new FormGroup<{ [key: string]: AbstractControl<string> }>(
+      { name: new FormControl('', { nonNullable: true, validators: notBlank }) },
+      // A key or caption that is missing cannot be sent back as the slot holds it.
+      { validators: () => (this.inputs().every((input) => !!input.key && !!input.label) ? null : { inputs: true }) },
+    ),
     copy: new FormGroup({ source: new FormControl<number | null>(null, { validators: [Validators.required] }) }),
     reset: new FormGroup({ reset: new FormControl(false, { nonNullable: true, validators: [Validators.requiredTrue] }) }),
   };
@@ -107,18 +120,25 @@ export class BackupEditModal {
     this.slotForm.activate.reset({ use: false });
     this.slotForm.copy.reset({ source: null });
     this.slotForm.reset.reset({ reset: false });
-    const inputs = this.slotForm.update.controls.inputs;
-    inputs.clear();
-    for (const input of slot.inputs ?? []) {
-      inputs.push(
-        new FormGroup({
-          key: new FormControl(input.key, { nonNullable: true, validators: notBlank }),
-          label: new FormControl(input.label, { nonNullable: true, validators: notBlank }),
-          value: new FormControl(input.value, { nonNullable: true, validators: notBlank }),
-        }),
-      );
-    }
-    this.slotForm.update.controls.name.reset(slot.name);
+    const update = this.slotForm.update;
+    this.inputs().forEach((_input, index) => update.removeControl(inputControlName(index)));
+    const inputs = slot.inputs ?? [];
+    this.inputs.set(inputs);
+    inputs.forEach((input, index) => update.addControl(inputControlName(index), new FormControl(input.value, { nonNullable: true, validators: notBlank })));
+    this.slotForm.update.controls['name'].reset(slot.name);
+  }
+
+  inputControl(index: number): string {
+    return inputControlName(index);
+  }
+
+  /** The update form's value: the title and every input with its key and label, in the slot's order. */
+  updateBody(): SlotUpdateBody {
+    const values = this.slotForm.update.getRawValue();
+    return {
+      name: values['name'],
+      inputs: this.inputs().map((input, index) => ({ key: input.key, label: input.label, value: values[inputControlName(index)] })),
+    };
   }
 
   treatForm(kind: SlotFormKind): void {
@@ -133,7 +153,7 @@ export class BackupEditModal {
         request = this.avatarService.activateSlot(avatarId, slot);
         break;
       case 'update':
-        request = this.avatarService.updateSlot(avatarId, slot, this.slotForm.update.getRawValue());
+        request = this.avatarService.updateSlot(avatarId, slot, this.updateBody());
         break;
       case 'copy':
         request = this.avatarService.copySlot(avatarId, slot, Number(this.slotForm.copy.getRawValue().source));

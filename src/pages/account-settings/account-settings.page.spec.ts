@@ -119,7 +119,7 @@ describe('AccountSettingsPage', () => {
     expect(page.renaming()).toBe(false);
   });
 
-  it('removes with the password and the ticked reasons, and logs out only once the server confirms', async () => {
+  it('removes with the password and the ticked reasons, once at a time', async () => {
     const page = await create();
     page.passwordForm.setValue({ password: 'secret' });
     const removing = page.removeAccount();
@@ -130,7 +130,7 @@ describe('AccountSettingsPage', () => {
     expect(removals).toEqual([[3, { password: 'secret', reasons: ['2', '5'] }]]);
     removeReplies.next([]);
     expect(published).toContainEqual(['track:event', { category: 'account', action: 'removeAccount', label: 'userId', value: 3 }]);
-    expect(published.map(([topic]) => topic)).not.toContain('authentication:logout');
+    expect(published.map(([topic]) => topic)).not.toContain('alert:success');
 
     const again = page.removeAccount();
     await vi.waitFor(() => expect(alerts).toHaveLength(2));
@@ -138,7 +138,8 @@ describe('AccountSettingsPage', () => {
     await again;
     removeReplies.next({ message: 'Gone' });
     expect(published).toContainEqual(['alert:success', { message: 'Gone' }]);
-    expect(published).toContainEqual(['authentication:logout', undefined]);
+    // The logout comes with the reply's session block, through the REST client.
+    expect(published.map(([topic]) => topic)).not.toContain('authentication:logout');
   });
 
   it('closing the reasons without validating sends nothing and frees the button', async () => {

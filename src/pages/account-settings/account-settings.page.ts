@@ -238,11 +238,10 @@ export class AccountSettingsPage {
       this.userService.remove(user?.id as number, removalBody(this.isGuest(), form, reasons)).subscribe((reply) => {
         this.events.publish('track:event', { category: 'account', action: 'removeAccount', label: 'userId', value: user?.id });
         this.removing.set(false);
+        // The confirming reply's session block says the session has ended, and the REST client logs out:
+        // logging out here as well would run the logout twice.
         const message = replyMessage(reply);
-        if (!message) return;
-        this.events.publish('alert:success', { message });
-        // The account is gone: so is the session on this device.
-        this.events.publish('authentication:logout');
+        if (message) this.events.publish('alert:success', { message });
       }),
     );
   }

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,12 +24,13 @@ import { NavigationService } from '../../services/navigation.service';
 import { OverlaysService } from '../../services/overlays.service';
 import { StorageService } from '../../services/storage.service';
 import { prepareSlots, slotList, type ReplaySlot } from './replay-slots';
+import { SlotCardComponent } from './slot-card.component';
 
 /** The save slots of the story: the one in play, the others, and a paid new one; also a modal that saves onto a slot. */
 @Component({
   selector: 'backups-page',
   imports: [
-    NgTemplateOutlet,
+    SlotCardComponent,
     IonContent,
     IonHeader,
     IonToolbar,
