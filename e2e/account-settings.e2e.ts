@@ -71,18 +71,25 @@ test.describe('account settings of an account holder', () => {
     const submit = card.locator('.name-submit');
     await name.fill('');
     await expect(submit).toHaveClass(/button-disabled/);
-    await name.fill('Captain Wren');
+    // A name someone else holds is refused, and costs nothing.
+    await game.createAccount({ email: 'wren@example.test', password: PASSWORD, username: 'Captain Wren' });
+    await name.fill('captain wren');
+    await submit.click();
+    await expect(page.locator('ion-alert.alert-failed .alert-message')).toHaveText('This user name is already taken.');
+    await page.locator('ion-alert.alert-failed button').click();
+    expect(ledgerOf(game.db, holder.avatar.id)).toEqual([]);
+    await name.fill('Captain Lark');
     const changed = page.waitForResponse((response) => response.request().method() === 'PUT' && response.url().endsWith('/username'));
     await submit.click();
     await changed;
     await expect(activePage(page).locator('interface-header .energy-daily .energy-counter')).toHaveText(/^200\/300/);
-    await expect(name).toHaveValue('Captain Wren');
+    await expect(name).toHaveValue('Captain Lark');
     expect(ledgerOf(game.db, holder.avatar.id).filter((row) => row.reason === 'username')).toHaveLength(1);
     await activePage(page).locator('interface-header [data-popover="account"]').click();
-    await expect(page.locator('ion-popover .user-heading')).toHaveText('Captain Wren');
+    await expect(page.locator('ion-popover .user-heading')).toHaveText('Captain Lark');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    expect(await readStore(page, 'user')).toMatchObject({ username: 'Captain Wren' });
+    expect(await readStore(page, 'user')).toMatchObject({ username: 'Captain Lark' });
 
     // A wrong password is refused and nothing goes.
     const remove = view.locator('.card-remove');
