@@ -371,8 +371,9 @@ export function readUsername(value: unknown): string {
   return (value as string).trim();
 }
 
-export function usernameTaken(db: Db, username: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username.trim()) !== undefined;
+/** Taken by anyone but `ownerId`: a player may keep, or re-case, its own name. */
+export function usernameTaken(db: Db, username: string, ownerId?: number): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE username = ? AND id IS NOT ?').get(username.trim(), ownerId ?? null) !== undefined;
 }
 
 export function readPlatform(value: unknown): string {
@@ -484,7 +485,7 @@ export function convertGuest(db: Db, guest: UserRow, details: AccountDetails): U
   return db.transaction((): UserRow => {
     const current = readUser(db, guest.id);
     if (!current || current.guest !== 1) throw new AccountError('error_not_guest');
-    if (usernameTaken(db, details.username)) throw new AccountError('error_username_taken');
+    if (usernameTaken(db, details.username, guest.id)) throw new AccountError('error_username_taken');
     if (details.email !== null && db.prepare('SELECT 1 FROM users WHERE email = ?').get(details.email)) {
       throw new AccountError('error_email_taken');
     }

@@ -168,6 +168,59 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'save slots and device details',
+    // A slot in play keeps no copy: the story_* tables are its progress. The others hold a copy of
+    // those tables, taken when the player left them or saved into them.
+    sql: `
+      CREATE TABLE replay_slots (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        number INTEGER NOT NULL CHECK (number >= 1),
+        name TEXT NOT NULL CHECK (length(name) BETWEEN 1 AND 60),
+        activated INTEGER NOT NULL CHECK (activated IN (0, 1)),
+        chapter_id INTEGER,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (avatar_id, number)
+      );
+      CREATE UNIQUE INDEX replay_slots_in_play ON replay_slots (avatar_id) WHERE activated = 1;
+      CREATE TABLE replay_progress (
+        slot_id INTEGER NOT NULL REFERENCES replay_slots (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        plan_id INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        answers INTEGER NOT NULL,
+        last_plan_id INTEGER,
+        last_answer TEXT,
+        started_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        completed_at TEXT,
+        PRIMARY KEY (slot_id, chapter_id)
+      );
+      CREATE TABLE replay_history (
+        id INTEGER PRIMARY KEY,
+        slot_id INTEGER NOT NULL REFERENCES replay_slots (id) ON DELETE CASCADE,
+        chapter_id INTEGER NOT NULL,
+        plan_id INTEGER NOT NULL,
+        mode TEXT NOT NULL,
+        npc_id INTEGER,
+        entry TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX replay_history_slot ON replay_history (slot_id, id);
+      CREATE TABLE replay_inputs (
+        slot_id INTEGER NOT NULL REFERENCES replay_slots (id) ON DELETE CASCADE,
+        key TEXT NOT NULL,
+        value TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (slot_id, key)
+      );
+      ALTER TABLE avatars ADD COLUMN mobile TEXT;
+      ALTER TABLE avatars ADD COLUMN notifications TEXT;
+    `,
+  },
+  {
     version: 11,
     name: 'picture collection and referrals',
     // A collected picture is kept apart from the history, which a restart clears.

@@ -38,6 +38,12 @@ export interface ServerSettings {
   socialVerifierKey: string;
   /** The chapter a new avatar starts at. */
   firstChapterId: number;
+  /** Energy a change of the in-game name costs; the first name is free. */
+  usernamePrice: number;
+  /** Energy a new save slot costs. */
+  replayPrice: number;
+  /** Save slots an avatar may hold, the one in play included. */
+  replaySlotsMax: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
   /** Premium energy credited once per avatar for each social gain and for an invitation code (to both players). */
@@ -98,6 +104,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       twitterShare: integer('GAME_REFERRAL_TWEET', read('GAME_REFERRAL_TWEET'), REFERRAL.twitter.share.amount, 1, 1_000_000),
       invitation: integer('GAME_REFERRAL_INVITATION', read('GAME_REFERRAL_INVITATION'), REFERRAL.invitation['0'].amount, 1, 1_000_000),
     },
+    usernamePrice: integer('GAME_USERNAME_PRICE', read('GAME_USERNAME_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.username.price, 0, 1_000_000_000),
+    replayPrice: integer('GAME_REPLAY_PRICE', read('GAME_REPLAY_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.price, 0, 1_000_000_000),
+    replaySlotsMax: integer('GAME_REPLAY_SLOTS_MAX', read('GAME_REPLAY_SLOTS_MAX'), 20, 1, 1000),
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);

@@ -13,6 +13,7 @@ import { gamesRoutes } from './games';
 import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
 import { referralRoutes } from './referral';
+import { replayRoutes } from './replays';
 import { rewardRoutes } from './rewards';
 import { userRoutes } from './users';
 import { isRecord } from '../json';
@@ -66,6 +67,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   authRoutes(app, context);
   userRoutes(app, context);
   avatarRoutes(app, context);
+  replayRoutes(app, context);
   chapterRoutes(app, context);
   hubRoutes(app, context);
   rewardRoutes(app, context);

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { avatarJson, type AvatarRow } from '../accounts';
+import { AccountError, avatarJson, readBody, readUser, readUsername, usernameTaken, type AvatarRow } from '../accounts';
 import type { Db } from '../db';
-import { failure, success } from '../envelope';
-import { refillDaily } from '../ledger';
+import { failure, success, type Envelope } from '../envelope';
+import { debit, refillDaily } from '../ledger';
 import { requireOwnAvatar, serverDay } from '../session';
+import { getStory } from '../story/catalog';
 import type { ApiContext } from './api';
 
 const UDID_MAX = 200;
+/** Device and notification details are the app's own record, kept as given within this size. */
+const DETAILS_MAX = 4096;
+const REWARDS_LISTED = 100;
 
 interface AvatarParams {
   id: string;
@@ -46,6 +50,104 @@ export function avatarRoutes(app: FastifyInstance, { db, settings, now }: ApiCon
     })();
     return success({ avatar: avatarJson(readAvatar(db, avatar.id)) });
   });
+
+  app.get<{ Params: AvatarParams }>('/avatars/:id/username', async (request) => {
+    const { user } = requireOwnAvatar(request, db, request.params.id);
+    return success({ username: user.username ?? '', price: settings.usernamePrice });
+  });
+
+  // The first name is free; a change costs the price, charged with the new name in one transaction.
+  app.put<{ Params: AvatarParams; Body: unknown }>('/avatars/:id/username', async (request) =>
+    refused(() => {
+      const { user, avatar } = requireOwnAvatar(request, db, request.params.id);
+      const username = readUsername(readBody(request.body).username);
+      return db.transaction((): Envelope => {
+        const current = readUser(db, user.id)?.username ?? null;
+        if (current === username) throw new AccountError('error_username_unchanged');
+        if (usernameTaken(db, username, user.id)) throw new AccountError('error_username_taken');
+        const at = now();
+        if (current !== null && settings.usernamePrice > 0 && !debit(db, { avatarId: avatar.id, cost: settings.usernamePrice, reason: 'username', at })) {
+          throw new AccountError('error_energy_missing');
+        }
+        db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+        return success({ avatar: avatarJson(readAvatar(db, avatar.id)), username });
+      })();
+    }),
+  );
+
+  // The characters the avatar has talked with, and how many lines each exchanged with it.
+  app.get<{ Params: AvatarParams }>('/avatars/:id/npcs', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const cast = getStory(settings.storyDir).cast;
+    const rows = db
+      .prepare('SELECT npc_id, COUNT(*) AS lines FROM story_history WHERE avatar_id = ? AND npc_id IS NOT NULL GROUP BY npc_id ORDER BY npc_id')
+      .all(avatar.id) as { npc_id: number; lines: number }[];
+    const items = rows.flatMap((row) => {
+      const npc = cast.npcs.get(row.npc_id);
+      return npc ? [{ id: npc.id, name: npc.name, lines: row.lines }] : [];
+    });
+    return success({ items });
+  });
+
+  // What the avatar has been given, newest first, from the energy ledger.
+  app.get<{ Params: AvatarParams }>('/avatars/:id/rewards', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const rows = db
+      .prepare('SELECT reason, daily, premium, created_at FROM energy_ledger WHERE avatar_id = ? AND daily + premium > 0 ORDER BY id DESC LIMIT ?')
+      .all(avatar.id, REWARDS_LISTED) as { reason: string; daily: number; premium: number; created_at: string }[];
+    const items = rows.map((row) => ({ reason: row.reason, daily: row.daily, premium: row.premium, date: row.created_at }));
+    return success({ items });
+  });
+
+  // Gains are decided by the server alone: the app cannot write them.
+  app.put<{ Params: AvatarParams }>('/avatars/:id/rewards', async (request) => {
+    requireOwnAvatar(request, db, request.params.id);
+    return failure('error_rewards_server');
+  });
+
+  app.get<{ Params: AvatarParams }>('/avatars/:id/statistics', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const count = (sql: string) => db.prepare(sql).pluck().get(avatar.id) as number;
+    return success({
+      chapters_completed: count('SELECT COUNT(*) FROM story_progress WHERE avatar_id = ? AND completed_at IS NOT NULL'),
+      chapters_total: getStory(settings.storyDir).chapters.length,
+      answers: count('SELECT COALESCE(SUM(answers), 0) FROM story_progress WHERE avatar_id = ?'),
+      energy_spent: count('SELECT COALESCE(-SUM(daily + premium), 0) FROM energy_ledger WHERE avatar_id = ? AND daily + premium < 0'),
+      slots: count('SELECT COUNT(*) FROM replay_slots WHERE avatar_id = ?'),
+    });
+  });
+
+  for (const kind of ['mobile', 'notifications'] as const) {
+    app.put<{ Params: AvatarParams; Body: unknown }>(`/avatars/:id/${kind}`, async (request) => {
+      const { avatar } = requireOwnAvatar(request, db, request.params.id);
+      const text = typeof request.body === 'object' && request.body !== null && !Array.isArray(request.body) ? JSON.stringify(request.body) : undefined;
+      if (text === undefined || text.length > DETAILS_MAX) return failure('error_body_invalid');
+      db.transaction(() => {
+        db.prepare(`UPDATE avatars SET ${kind} = ?, updated_at = ? WHERE id = ?`).run(text, now().toISOString(), avatar.id);
+      })();
+      return success({ avatar: avatarJson(readAvatar(db, avatar.id)) });
+    });
+  }
+
+  // The app asks for a rating once the player has rated or told us why not: remember when.
+  app.put<{ Params: AvatarParams; Body: unknown }>('/avatars/:id/rate', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) return failure('error_body_invalid');
+    const at = now().toISOString();
+    db.transaction(() => {
+      db.prepare('UPDATE avatars SET rated_at = ?, updated_at = ? WHERE id = ?').run(at, at, avatar.id);
+    })();
+    return success({ avatar: avatarJson(readAvatar(db, avatar.id)) });
+  });
+}
+
+function refused(run: () => Envelope): Envelope {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof AccountError) return failure(error.key);
+    throw error;
+  }
 }
 
 function readUdid(body: unknown): string | undefined {

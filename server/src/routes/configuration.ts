@@ -41,5 +41,8 @@ function serverConfiguration(settings: ServerSettings): Configuration {
   delete game.updateForce;
   if (settings.updatePlatform !== undefined) game.updatePlatform = settings.updatePlatform;
   if (settings.updateForce) game.updateForce = true;
+  // The prices shown are the ones this server charges.
+  game.ux.plugins.replay.price = settings.replayPrice;
+  game.ux.plugins.replay.username.price = settings.usernamePrice;
   return configuration;
 }

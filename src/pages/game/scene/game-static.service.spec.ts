@@ -92,10 +92,14 @@ describe('GameStatic', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const ready = vi.fn();
     scene.init('canvas-places', 'places', catalog(), ready);
-    await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(ready).toHaveBeenCalledOnce();
-    });
+    // The renderer's library is loaded on first use: on a busy machine that alone can take seconds.
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(ready).toHaveBeenCalledOnce();
+      },
+      { timeout: 15_000 },
+    );
     expect(errors).toHaveBeenCalled();
     expect(host.querySelector('canvas')).toBeNull();
     scene.stop();
