@@ -92,6 +92,14 @@ describe('e-mail addresses', () => {
     const signIn = await call('PUT', '/auth/basic', { email: email.toUpperCase(), password: PASSWORD, platform: PLATFORM });
     expect(signIn.status).toBe('success');
   });
+
+  it('takes an address the social network vouches for only when it passes the same rule', async () => {
+    const socialId = unique('77');
+    const accessToken = server.signSocialToken(socialId, '<script>x</script>@example.test');
+    const reply = await call('POST', '/auth/facebook', { username: unique('Social '), facebook_id: socialId, accessToken, platform: PLATFORM, email: null });
+    expect(reply.status, JSON.stringify(reply.errors)).toBe('success');
+    expect((reply.payload as { user: { email: string | null } }).user.email).toBeNull();
+  });
 });
 
 describe('character names', () => {

@@ -35,6 +35,7 @@ import {
   type Body,
   type UserRow,
 } from '../accounts';
+import { isEmailAddress } from '../../../src/services/email-address';
 import type { Db } from '../db';
 import { failure, success, type Envelope } from '../envelope';
 import { linkPath, queueMail } from '../outbox';
@@ -96,7 +97,9 @@ export function readSocialLogin(verifier: SocialVerifier, body: Body, now: Date)
   const socialId = readSocialId(body.facebook_id);
   const identity = typeof body.accessToken === 'string' ? verifier.verify(socialId, body.accessToken, now) : undefined;
   if (!identity) throw new AccountError('error_social_invalid');
-  return { identity, email: readOptionalEmail(body.email) ?? identity.email };
+  // An address the network vouches for but our rule refuses is as good as none.
+  const vouched = identity.email !== null && isEmailAddress(identity.email) ? identity.email : null;
+  return { identity, email: readOptionalEmail(body.email) ?? vouched };
 }
 
 /** Attribution ids are optional, but when sent they must be sane. */
