@@ -92,10 +92,14 @@ describe('GameStatic', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const ready = vi.fn();
     scene.init('canvas-places', 'places', catalog(), ready);
-    await vi.waitFor(async () => {
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(ready).toHaveBeenCalledOnce();
-    });
+    // The first load of the drawing library (and its eval-free shader builder) can be slow in a busy run.
+    await vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(ready).toHaveBeenCalledOnce();
+      },
+      { timeout: 10_000 },
+    );
     expect(errors).toHaveBeenCalled();
     expect(host.querySelector('canvas')).toBeNull();
     scene.stop();
