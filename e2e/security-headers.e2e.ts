@@ -44,8 +44,8 @@ test.describe('the main road under the security headers', () => {
 
     const start = await page.goto(`${game.url}/en-US/`);
     const headers = start?.headers() ?? {};
-    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(headers['x-content-type-options']).toBe('nosniff');
 
     await page.locator('splashscreen').click();
@@ -74,10 +74,22 @@ test.describe('the main road under the security headers', () => {
     expect(await watch.problems()).toEqual([]);
   });
 
-  test('the game cannot be framed by another page', async ({ page, game }) => {
-    const refused = page.waitForEvent('console', (message) => /frame-ancestors/.test(message.text()));
-    await page.setContent(`<iframe src="${game.url}/en-US/" title="game"></iframe>`);
-    await refused;
+  test('the game cannot be framed by another site, only by its own pages', async ({ page, game }) => {
+    // Plain http like the test server, so that no mixed-content rule blocks the frame first.
+    const framing = `<!doctype html><iframe src="${game.url}/en-US/" title="game" width="400" height="300"></iframe>`;
+    await page.route('http://elsewhere.example/', (route) => route.fulfill({ contentType: 'text/html', body: framing }));
+    await page.goto('http://elsewhere.example/');
+    // The browser shows its own error page in the frame instead of the game.
+    await expect.poll(() => page.frames().find((frame) => frame !== page.mainFrame())?.url()).toMatch(/^chrome-error:/);
     await expect(page.frameLocator('iframe').locator('app-root')).toHaveCount(0);
+
+    // A page of the game itself may frame it, as the bank frames its payment page.
+    await page.goto(`${game.url}/cdn/`);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.src = src;
+      document.body.append(frame);
+    }, `${game.url}/en-US/`);
+    await expect(page.frameLocator('iframe').locator('app-root')).toHaveCount(1);
   });
 });

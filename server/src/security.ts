@@ -50,7 +50,8 @@ export function contentSecurityPolicy(settings: Pick<ServerSettings, 'socialOrig
     'default-src': [SELF],
     'base-uri': [SELF],
     'object-src': ["'none'"],
-    'frame-ancestors': ["'none'"],
+    // Only the game's own pages may frame it (the bank shows its payment page in a frame): no other site can.
+    'frame-ancestors': [SELF],
     'form-action': [SELF, ...content],
     'script-src': [SELF, ...scripts, ...social, ...content],
     'script-src-attr': handlers.length > 0 ? ["'unsafe-hashes'", ...handlers] : ["'none'"],
@@ -80,7 +81,7 @@ export async function registerSecurity(app: FastifyInstance, settings: ServerSet
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, readIndex(settings.clientDir)) },
-    frameguard: { action: 'deny' },
+    frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // The social login's dialog is a popup that answers its opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },

@@ -60,12 +60,12 @@ describe('security headers', () => {
   ])('are on %s', async (_name, url) => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.headers).toMatchObject({
-      'x-frame-options': 'DENY',
+      'x-frame-options': 'SAMEORIGIN',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'strict-origin-when-cross-origin',
     });
     const policy = String(reply.headers['content-security-policy']);
-    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("frame-ancestors 'self';");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toMatch(/script-src 'self' 'sha256-[^']+' https:\/\/connect\.facebook\.net .*https:\/\/ads\.example https:\/\/stats\.example;/);
     expect(policy).not.toContain('unsafe-eval');
