@@ -283,6 +283,8 @@ test.describe('guest merge on the phone app', () => {
     test.setTimeout(90_000);
     const account = await game.createAccount({ email: 'ada@example.test', password: 'correct-horse-1', username: 'Ada' });
     game.setEnergy(account.avatar.id, 5, 20);
+    // The account's daily reward is taken too: the merge keeps the account's daily energy, and none is handed out after it.
+    game.db.prepare('UPDATE avatars SET last_daily_reward_on = ? WHERE id = ?').run(serverDay(new Date()), account.avatar.id);
     const { guestToken, userId, before } = await guestOnMergePrompt(page, game);
     await activePage(page).locator('ion-button.account-exist').click();
     const view = activePage(page).locator('[data-page="AccountAssociationSignin"]');

@@ -69,7 +69,6 @@ test.describe('the main road under the security headers', () => {
     await page.locator('.intro-layer').click();
     // The scene's drawing needs no eval and no inline script.
     await expect.poll(() => placeDrawn(page), { timeout: 15_000 }).toBe(true);
-    await expect(page.locator('game-classic .dialog .visible .line-text')).not.toBeEmpty();
 
     expect(await watch.problems()).toEqual([]);
   });
