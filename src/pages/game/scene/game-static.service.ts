@@ -1,3 +1,4 @@
+/// <reference path="./pixi-unsafe-eval.d.ts" />
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Application, Container, Sprite, Texture } from 'pixi.js';
 import { AppConfig } from '../../../config/app-config';
