@@ -279,10 +279,12 @@ test.describe('guest merge on the phone app', () => {
     expect(await readStore(page, 'token')).not.toBe(guestToken);
   });
 
-  test('into an existing account: a wrong password changes nothing, the right one moves the game to the account', async ({ page, game }) => {
+  test('into an existing account: a wrong password changes nothing, the right one merges the game into the account', async ({ page, game }) => {
     test.setTimeout(90_000);
     const account = await game.createAccount({ email: 'ada@example.test', password: 'correct-horse-1', username: 'Ada' });
     game.setEnergy(account.avatar.id, 5, 20);
+    // The account's daily reward is taken too: the merge keeps the account's daily energy, and none is handed out after it.
+    game.db.prepare('UPDATE avatars SET last_daily_reward_on = ? WHERE id = ?').run(serverDay(new Date()), account.avatar.id);
     const { guestToken, userId, before } = await guestOnMergePrompt(page, game);
     await activePage(page).locator('ion-button.account-exist').click();
     const view = activePage(page).locator('[data-page="AccountAssociationSignin"]');
@@ -300,10 +302,12 @@ test.describe('guest merge on the phone app', () => {
     expect((await sent).postDataJSON()).toEqual({ email: 'ada@example.test', password: 'correct-horse-1', platform: 'native-mobile-android' });
     await expect(page).toHaveURL(HUB);
     await expect.poll(() => readStore(page, 'user')).toMatchObject({ id: account.user.id, username: 'Ada' });
-    // The account now plays the guest's avatar, with its chapter and energy; the guest is gone.
-    expect(await readStore(page, 'avatar')).toMatchObject({ id: before.id, chapter_id: before.chapter_id, energy_daily: 77, energy_premium: 500 });
-    expect(avatarRow(game, before.id)).toEqual({ ...before, user_id: account.user.id });
-    expect(avatarRow(game, account.avatar.id)).toBeUndefined();
+    // The account keeps its avatar and energy (the guest bought nothing) and goes on where the guest played;
+    // the guest's finished chapter and its vote are the account's now, and the guest is gone.
+    expect(await readStore(page, 'avatar')).toMatchObject({ id: account.avatar.id, chapter_id: before.chapter_id, energy_daily: 5, energy_premium: 20 });
+    expect(game.db.prepare('SELECT status FROM story_progress WHERE avatar_id = ? AND chapter_id = 1').get(account.avatar.id)).toEqual({ status: 'completed' });
+    expect(game.db.prepare('SELECT liked FROM story_votes WHERE avatar_id = ? AND chapter_id = 1').get(account.avatar.id)).toEqual({ liked: 1 });
+    expect(avatarRow(game, before.id)).toBeUndefined();
     expect(game.db.prepare('SELECT id FROM users WHERE id = ?').get(userId)).toBeUndefined();
   });
 });

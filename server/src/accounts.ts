@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { isEmailAddress } from '../../src/services/email-address';
 import type { Db } from './db';
 import type { ServerSettings } from './settings';
 
@@ -16,6 +17,8 @@ export interface UserRow {
   social_id: string | null;
   /** A guest's device, by which it is found again; null for accounts. */
   guest_udid: string | null;
+  /** The name folded to one case (`usernameKey`): two names with one key are one name. */
+  username_key: string | null;
 }
 
 export interface AvatarRow {
@@ -126,17 +129,15 @@ export async function createPlayer(
   settings: Pick<ServerSettings, 'energyDailyMax' | 'energyStart'> & Partial<Pick<ServerSettings, 'firstChapterId'>>,
   now: Date,
 ): Promise<Player> {
-  const username = optionalText('username', input.username);
+  const username = optionalText('username', input.username)?.normalize('NFC') ?? null;
   const email = optionalText('email', input.email);
-  if (email !== null && !/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error('The email must look like name@host');
+  if (email !== null && !isEmailAddress(email)) throw new Error('The email must be an address like name@example.org');
   // Hashing is slow and asynchronous, so it runs before the (synchronous) transaction.
   const passwordHash = input.password === undefined ? null : await hashPassword(input.password);
   const at = now.toISOString();
 
   return db.transaction((): Player => {
-    if (username !== null && db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) {
-      throw new AccountExistsError('username');
-    }
+    if (username !== null && usernameTaken(db, username)) throw new AccountExistsError('username');
     if (email !== null && db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new AccountExistsError('email');
     }
@@ -145,8 +146,8 @@ export async function createPlayer(
     }
     const userId = db
       .prepare(
-        `INSERT INTO users (username, email, password_hash, guest, state, picture, created_at, social_id, guest_udid)
-         VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+        `INSERT INTO users (username, email, password_hash, guest, state, picture, created_at, social_id, guest_udid, username_key)
+         VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
       )
       .run(
         username,
@@ -157,6 +158,7 @@ export async function createPlayer(
         at,
         input.socialId ?? null,
         input.guest ? (input.udid ?? null) : null,
+        username === null ? null : usernameKey(username),
       ).lastInsertRowid;
     db.prepare(
       `INSERT INTO avatars (user_id, chapter_id, energy_daily, energy_premium, udid, rated_at, created_at, updated_at)
@@ -205,6 +207,7 @@ export type RevokedReason = 'elsewhere';
 interface TokenRow {
   id: number;
   user_id: number;
+  created_at: string;
   last_used_at: string;
   revoked_reason: RevokedReason | null;
 }
@@ -218,24 +221,39 @@ export type TokenCheck =
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * What a bearer token stands for at `now`. A token lives `ttlDays` from its last use;
- * a valid one has this use recorded.
+ * What a bearer token stands for at `now`. A token lives `ttlDays` from its last use and
+ * `maxDays` from its creation, however often it is used; a valid one has this use recorded.
  */
-export function checkToken(db: Db, token: string, now: Date, ttlDays: number): TokenCheck {
+export function checkToken(db: Db, token: string, now: Date, ttlDays: number, maxDays = Number.POSITIVE_INFINITY): TokenCheck {
   if (typeof token !== 'string' || !TOKEN.test(token)) return { state: 'unknown' };
   return db.transaction((): TokenCheck => {
     const row = db
-      .prepare('SELECT id, user_id, last_used_at, revoked_reason FROM tokens WHERE token_hash = ?')
+      .prepare('SELECT id, user_id, created_at, last_used_at, revoked_reason FROM tokens WHERE token_hash = ?')
       .get(tokenHash(token)) as TokenRow | undefined;
     if (!row) return { state: 'unknown' };
+    const idle = now.getTime() - Date.parse(row.last_used_at) <= ttlDays * DAY_MS;
+    const young = now.getTime() - Date.parse(row.created_at) <= maxDays * DAY_MS;
+    if (!idle || !young) {
+      // Nothing can bring an expired token back: it goes.
+      db.prepare('DELETE FROM tokens WHERE id = ?').run(row.id);
+      return { state: 'expired' };
+    }
     if (row.revoked_reason !== null) return { state: 'revoked', reason: row.revoked_reason };
-    const lastUse = Date.parse(row.last_used_at);
-    if (!(now.getTime() - lastUse <= ttlDays * DAY_MS)) return { state: 'expired' };
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
     if (!user) return { state: 'unknown' };
     db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now.toISOString(), row.id);
     return { state: 'valid', user };
   })();
+}
+
+/**
+ * Forgets the tokens past either lifetime at `now`. A revoked token is kept until then, so its
+ * holder is told on its next request that the account signed in elsewhere, not that it expired.
+ */
+export function pruneTokens(db: Db, now: Date, ttlDays: number, maxDays: number): number {
+  const idleSince = new Date(now.getTime() - ttlDays * DAY_MS).toISOString();
+  const createdSince = new Date(now.getTime() - maxDays * DAY_MS).toISOString();
+  return db.prepare('DELETE FROM tokens WHERE last_used_at < ? OR created_at < ?').run(idleSince, createdSince).changes;
 }
 
 /** Ends every other session of the user, as when the account signs in on another device. */
@@ -321,13 +339,33 @@ export const LIMITS = {
   reasonsMax: 20,
 };
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // Letters and digits of any script, and a few joiners between them.
 const USERNAME = /^[\p{L}\p{N}](?:[\p{L}\p{N} ._'-]*[\p{L}\p{N}])?$/u;
 const PLATFORM = /^[a-z]+(?:-[a-z]+){0,5}$/;
 const SOCIAL_ID = /^[A-Za-z0-9_-]+$/;
 
 export type Body = Record<string, unknown>;
+
+// Without the u flag, so that a lone half of a surrogate pair is seen as one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /[^\P{Cc}\t\n\r]/u;
+
+/**
+ * A text that is valid Unicode without control characters; `multiline` lets line breaks and
+ * tabs through (a message), as every text of a request may hold them.
+ */
+export function isCleanText(value: string, multiline = false): boolean {
+  return !LONE_SURROGATE.test(value) && !(multiline ? CONTROL_BUT_LINES : CONTROL).test(value);
+}
+
+/**
+ * The key under which a character name is unique: its NFC form folded to one case in every
+ * script ("Élise" and "élise", "Straße" and "STRASSE" are one name).
+ */
+export function usernameKey(name: string): string {
+  return name.trim().normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+}
 
 export function readBody(body: unknown): Body {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new AccountError('error_body_invalid');
@@ -338,19 +376,21 @@ export function readBody(body: unknown): Body {
 export function readEmail(value: unknown): string {
   if (typeof value !== 'string') throw new AccountError('error_email_invalid');
   const email = value.trim();
-  if (email.length > LIMITS.emailMax || !EMAIL.test(email)) throw new AccountError('error_email_invalid');
+  if (email.length > LIMITS.emailMax || !isEmailAddress(email)) throw new AccountError('error_email_invalid');
   return email;
 }
 
 /** A password to check: any non-empty text, taken as typed. */
 export function readPassword(value: unknown): string {
-  if (typeof value !== 'string' || value === '' || value.length > 1024) throw new AccountError('error_password_invalid');
+  if (typeof value !== 'string' || value === '' || value.length > 1024 || !isCleanText(value)) {
+    throw new AccountError('error_password_invalid');
+  }
   return value;
 }
 
 /** A password to set. */
 export function readNewPassword(value: unknown): string {
-  if (typeof value !== 'string' || value.trim() === '') throw new AccountError('error_password_invalid');
+  if (typeof value !== 'string' || value.trim() === '' || !isCleanText(value)) throw new AccountError('error_password_invalid');
   if ([...value].length < LIMITS.passwordMin) throw new AccountError('error_password_too_short');
   if ([...value].length > LIMITS.passwordMax) throw new AccountError('error_password_too_long');
   return value;
@@ -358,8 +398,8 @@ export function readNewPassword(value: unknown): string {
 
 /** Why a character name cannot be used as it is, ignoring whether it is taken. */
 export function usernameProblem(value: unknown): string | undefined {
-  if (typeof value !== 'string') return 'error_username_invalid';
-  const name = value.trim();
+  if (typeof value !== 'string' || !isCleanText(value)) return 'error_username_invalid';
+  const name = value.trim().normalize('NFC');
   const length = [...name].length;
   if (length < LIMITS.usernameMin || length > LIMITS.usernameMax || !USERNAME.test(name)) return 'error_username_invalid';
   return undefined;
@@ -368,12 +408,16 @@ export function usernameProblem(value: unknown): string | undefined {
 export function readUsername(value: unknown): string {
   const problem = usernameProblem(value);
   if (problem !== undefined) throw new AccountError(problem);
-  return (value as string).trim();
+  return (value as string).trim().normalize('NFC');
 }
 
-/** Taken by anyone but `ownerId`: a player may keep, or re-case, its own name. */
+/** Taken by anyone but `ownerId` (a player may keep, or re-case, its own name), compared by its folded key. */
 export function usernameTaken(db: Db, username: string, ownerId?: number): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE username = ? AND id IS NOT ?').get(username.trim(), ownerId ?? null) !== undefined;
+  return (
+    db
+      .prepare('SELECT 1 FROM users WHERE (username_key = ? OR username = ?) AND id IS NOT ?')
+      .get(usernameKey(username), username.trim(), ownerId ?? null) !== undefined
+  );
 }
 
 export function readPlatform(value: unknown): string {
@@ -386,7 +430,7 @@ export function readPlatform(value: unknown): string {
 /** A device or attribution id: a non-empty text, or (when allowed) null or absent. */
 export function readDeviceText(value: unknown, optional: boolean): string | null {
   if (optional && (value === undefined || value === null)) return null;
-  if (typeof value !== 'string' || value.trim() === '' || value.length > LIMITS.idMax) {
+  if (typeof value !== 'string' || value.trim() === '' || value.length > LIMITS.idMax || !isCleanText(value)) {
     throw new AccountError('error_device_invalid');
   }
   return value.trim();
@@ -493,35 +537,18 @@ export function convertGuest(db: Db, guest: UserRow, details: AccountDetails): U
       throw new AccountError('error_social_taken');
     }
     db.prepare(
-      `UPDATE users SET username = ?, email = ?, password_hash = ?, social_id = ?, state = ?, guest = 0, guest_udid = NULL
+      `UPDATE users SET username = ?, username_key = ?, email = ?, password_hash = ?, social_id = ?, state = ?, guest = 0, guest_udid = NULL
        WHERE id = ?`,
-    ).run(details.username, details.email, details.passwordHash, details.socialId, details.confirmedAt ?? null, guest.id);
-    return readUser(db, guest.id) as UserRow;
-  })();
-}
-
-/**
- * Moves the guest's avatar, with everything that hangs on it, to the account; the account's
- * own avatar gives way, keeping the greater premium balance (it may have been bought).
- * The guest and its sessions are then removed.
- */
-export function mergeGuestInto(db: Db, guest: UserRow, account: UserRow, now: Date): Player {
-  return db.transaction((): Player => {
-    const current = readUser(db, guest.id);
-    if (!current || current.guest !== 1) throw new AccountError('error_not_guest');
-    if (account.guest === 1 || account.id === guest.id) throw new AccountError('error_wrong_credentials');
-    const moving = avatarForUser(db, guest.id);
-    if (!moving) throw new AccountError('error_not_guest');
-    const replaced = avatarForUser(db, account.id);
-    if (replaced) db.prepare('DELETE FROM avatars WHERE id = ?').run(replaced.id);
-    db.prepare('UPDATE avatars SET user_id = ?, energy_premium = MAX(energy_premium, ?), updated_at = ? WHERE id = ?').run(
-      account.id,
-      replaced?.energy_premium ?? 0,
-      now.toISOString(),
-      moving.id,
+    ).run(
+      details.username,
+      usernameKey(details.username),
+      details.email,
+      details.passwordHash,
+      details.socialId,
+      details.confirmedAt ?? null,
+      guest.id,
     );
-    db.prepare('DELETE FROM users WHERE id = ?').run(guest.id);
-    return { user: readUser(db, account.id) as UserRow, avatar: avatarForUser(db, account.id) as AvatarRow };
+    return readUser(db, guest.id) as UserRow;
   })();
 }
 
@@ -556,11 +583,16 @@ export function issueLink(db: Db, userId: number, purpose: LinkPurpose, now: Dat
   return token;
 }
 
+/** Every link of the user not used yet stops working, whatever its purpose (after a password reset). */
+export function revokeLinks(db: Db, userId: number, now: Date): void {
+  db.prepare('UPDATE auth_links SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(now.toISOString(), userId);
+}
+
 /**
- * Uses up the link named by an address's token and user id (both as texts), inside the
- * caller's transaction. Unknown, malformed, used and superseded links are alike to the caller.
+ * The live link named by an address's token and user id (both as texts), left unused: it lets a
+ * request be refused before any costly work. Unknown, malformed, used and superseded links are alike.
  */
-export function consumeLink(db: Db, rawUserId: unknown, rawToken: unknown, purpose: LinkPurpose, now: Date): UserRow {
+export function checkLink(db: Db, rawUserId: unknown, rawToken: unknown, purpose: LinkPurpose, now: Date): { linkId: number; user: UserRow } {
   if (typeof rawUserId !== 'string' && typeof rawUserId !== 'number') throw new AccountError('error_link_invalid');
   const userId = String(rawUserId);
   if (!/^[1-9]\d{0,15}$/.test(userId) || typeof rawToken !== 'string' || !TOKEN.test(rawToken)) {
@@ -573,10 +605,16 @@ export function consumeLink(db: Db, rawUserId: unknown, rawToken: unknown, purpo
   const row = rows.find((candidate) => timingSafeEqual(Buffer.from(candidate.token_hash, 'hex'), given));
   if (!row || row.used_at !== null) throw new AccountError('error_link_invalid');
   if (!(Date.parse(row.expires_at) > now.getTime())) throw new AccountError('error_link_expired');
-  if (db.prepare('UPDATE auth_links SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), row.id).changes !== 1) {
-    throw new AccountError('error_link_invalid');
-  }
   const user = readUser(db, Number(userId));
   if (!user) throw new AccountError('error_link_invalid');
+  return { linkId: row.id, user };
+}
+
+/** Uses up the link named by an address's token and user id, inside the caller's transaction. */
+export function consumeLink(db: Db, rawUserId: unknown, rawToken: unknown, purpose: LinkPurpose, now: Date): UserRow {
+  const { linkId, user } = checkLink(db, rawUserId, rawToken, purpose, now);
+  if (db.prepare('UPDATE auth_links SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now.toISOString(), linkId).changes !== 1) {
+    throw new AccountError('error_link_invalid');
+  }
   return user;
 }

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import compress from '@fastify/compress';
@@ -6,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { failure } from './envelope';
 import { API_PREFIX, apiRoutes } from './routes/api';
+import { checkBodyTexts, registerSecurity, TextError } from './security';
 import type { ServerSettings } from './settings';
 
 declare module 'fastify' {
@@ -39,6 +41,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       db.close();
     });
     acceptEmptyJsonBodies(app);
+    await registerSecurity(app, settings);
     await app.register(compress, { global: true });
     await app.register(apiRoutes, { prefix: API_PREFIX, context: { db, settings, now } });
     await serveClient(app, settings.clientDir);
@@ -51,18 +54,32 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
 }
 
-/** The client sends the empty text as the body of a POST without one. */
+/** The client sends the empty text as the body of a POST without one. Every text must be sound Unicode. */
 function acceptEmptyJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const bytes = body as Buffer;
+    const text = bytes.toString('utf8');
     // An unknown address stays a 404 whatever its body.
     if (request.is404 || text.trim() === '') {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, done);
+    // Decoding would silently turn broken bytes into replacement characters.
+    if (!isUtf8(bytes)) {
+      done(new TextError(), undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        checkBodyTexts(value);
+      } catch (refusal) {
+        return done(refusal as TextError, undefined);
+      }
+      done(null, value);
+    });
   });
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { usernameKey } from './accounts';
 
 export type Db = Database.Database;
 
@@ -8,6 +9,13 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A step SQL alone cannot do, run after `sql` in the same transaction. */
+  run?: (db: Db) => void;
+  /**
+   * Runs with foreign keys off, as rebuilding a table that others refer to needs
+   * (a dropped table would take the rows that hang on it along); they are checked before the commit.
+   */
+  rebuildsTables?: boolean;
 }
 
 // Append only: a migration that has shipped is never edited, a change is a new entry.
@@ -221,6 +229,38 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'ids never given twice, one name whatever its case, token pruning',
+    // A removed user's or avatar's id must never come back: the ledger and the links outlive them.
+    // Avatars start above every id the ledger has seen, as removed avatars left their rows there.
+    // username_key is the name folded to one case (NFC, any script); a name whose key an older
+    // account already holds keeps a null key and its name.
+    sql: `
+      CREATE INDEX tokens_last_used ON tokens (last_used_at);
+      CREATE INDEX tokens_created ON tokens (created_at);
+    `,
+    rebuildsTables: true,
+    run: (db) => {
+      addAutoincrement(db, 'users');
+      addAutoincrement(db, 'avatars');
+      const seen = db.prepare('SELECT COALESCE(MAX(avatar_id), 0) FROM energy_ledger').pluck().get() as number;
+      db.prepare("DELETE FROM sqlite_sequence WHERE name = 'avatars' AND seq < ?").run(seen);
+      db.prepare("INSERT INTO sqlite_sequence (name, seq) SELECT 'avatars', ? WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'avatars')").run(seen);
+
+      db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+      const named = db.prepare('SELECT id, username FROM users WHERE username IS NOT NULL ORDER BY id').all() as { id: number; username: string }[];
+      const taken = new Set<string>();
+      const setKey = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+      for (const { id, username } of named) {
+        const key = usernameKey(username);
+        if (taken.has(key)) continue;
+        taken.add(key);
+        setKey.run(key, id);
+      }
+      db.exec('CREATE UNIQUE INDEX users_username_key ON users (username_key)');
+    },
+  },
+  {
     version: 11,
     name: 'picture collection and referrals',
     // A collected picture is kept apart from the history, which a restart clears.
@@ -250,6 +290,32 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
 ];
+
+/**
+ * Rebuilds a table whose `id INTEGER PRIMARY KEY` reuses freed ids into one that never does,
+ * keeping its columns (whatever migrations added them), rows, ids and indexes.
+ */
+function addAutoincrement(db: Db, table: string): void {
+  const create = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").pluck().get(table) as string | undefined;
+  if (create === undefined) throw new Error(`There is no table ${table}`);
+  if (/\bAUTOINCREMENT\b/i.test(create)) return;
+  const next = `${table}_next`;
+  const rebuilt = create
+    .replace(new RegExp(`^CREATE TABLE\\s+"?${table}"?\\s*\\(`, 'i'), `CREATE TABLE ${next} (`)
+    .replace(/\bid\s+INTEGER\s+PRIMARY\s+KEY\b/i, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+  if (!rebuilt.startsWith(`CREATE TABLE ${next} (`) || !/AUTOINCREMENT/.test(rebuilt)) {
+    throw new Error(`The table ${table} has no "id INTEGER PRIMARY KEY" to rebuild`);
+  }
+  const indexes = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name = ? AND sql IS NOT NULL")
+    .pluck()
+    .all(table) as string[];
+  db.exec(rebuilt);
+  db.exec(`INSERT INTO ${next} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${next} RENAME TO ${table}`);
+  for (const sql of indexes) db.exec(sql);
+}
 
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openDatabase(file: string, now: () => Date = () => new Date(), migrations = MIGRATIONS): Db {
@@ -290,10 +356,21 @@ export function migrate(db: Db, migrations: readonly Migration[], now: () => Dat
   const done: number[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, now().toISOString());
-    })();
+    const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+    // The pragma is a no-op inside a transaction, so it is switched around it.
+    if (migration.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        migration.run?.(db);
+        if (migration.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`Migration "${migration.name}" left rows that refer to nothing`);
+        }
+        record.run(migration.version, migration.name, now().toISOString());
+      })();
+    } finally {
+      if (migration.rebuildsTables) db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+    }
     done.push(migration.version);
   }
   return done;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { avatarForUser, bearerToken, checkToken, type AvatarRow, type Player, type UserRow } from './accounts';
+import { avatarForUser, bearerToken, checkToken, pruneTokens, type AvatarRow, type Player, type UserRow } from './accounts';
 import type { Db } from './db';
 import { failure, sessionExpired, type Envelope, type SessionBlock } from './envelope';
 import type { ServerSettings } from './settings';
@@ -30,6 +30,8 @@ export interface SessionContext {
 }
 
 const NONE: Bearer = { kind: 'none' };
+/** Tokens past their lifetime are forgotten at most this often, on the next request. */
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 /** A reply that ends a request early; the API's error handler sends its envelope as it is. */
 export class Refusal extends Error {
@@ -39,10 +41,10 @@ export class Refusal extends Error {
   }
 }
 
-export function readBearer(db: Db, header: string | undefined, now: Date, ttlDays: number): Bearer {
+export function readBearer(db: Db, header: string | undefined, now: Date, ttlDays: number, maxDays = Number.POSITIVE_INFINITY): Bearer {
   const token = bearerToken(header);
   if (token === undefined || token === NO_TOKEN) return NONE;
-  const check = checkToken(db, token, now, ttlDays);
+  const check = checkToken(db, token, now, ttlDays, maxDays);
   if (check.state === 'valid') return { kind: 'valid', user: check.user };
   return check.state === 'revoked' ? { kind: 'elsewhere' } : { kind: 'expired' };
 }
@@ -84,10 +86,16 @@ export function sessionBlock(db: Db, bearer: Bearer, settings: ServerSettings, n
  */
 export function sessionHooks(app: FastifyInstance, { db, settings, now }: SessionContext): void {
   app.decorateRequest('bearer', null);
+  let prunedAt = Number.NEGATIVE_INFINITY;
   app.addHook('onRequest', async (request, reply) => {
     // The reply depends on its bearer: no cache may hand it to another.
     reply.header('cache-control', 'no-store');
-    request.bearer = readBearer(db, request.headers.authorization, now(), settings.tokenTtlDays);
+    const at = now();
+    if (Math.abs(at.getTime() - prunedAt) >= PRUNE_EVERY_MS) {
+      prunedAt = at.getTime();
+      db.transaction(() => pruneTokens(db, at, settings.tokenTtlDays, settings.tokenMaxDays))();
+    }
+    request.bearer = readBearer(db, request.headers.authorization, at, settings.tokenTtlDays, settings.tokenMaxDays);
   });
   app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
     if (!isEnvelope(payload) || !(Array.isArray(payload.session) && payload.session.length === 0)) return payload;

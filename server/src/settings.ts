@@ -28,6 +28,8 @@ export interface ServerSettings {
   energyAnswerCost: number;
   /** A bearer token unused for longer than this many days is expired. */
   tokenTtlDays: number;
+  /** A bearer token older than this many days is expired however often it is used. */
+  tokenMaxDays: number;
   /** Whether players are invited to the promoted game (server/story/promotion.json). */
   promotion: boolean;
   /**
@@ -46,6 +48,21 @@ export interface ServerSettings {
   replaySlotsMax: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /** Account requests (sign-in, sign-up, recovery, reset, confirmation, merge) one network address may send per window. */
+  limitPerAddress: number;
+  /** Sign-in, sign-up, reset and merge attempts that may name one account (its e-mail, social id or user id) per window. */
+  limitPerAccount: number;
+  /** Length of the window of the two limits above, in minutes. */
+  limitWindowMinutes: number;
+  /** Recovery mails one e-mail address may be sent per hour. */
+  limitRecoveryMailsPerHour: number;
+  /**
+   * Origins of the social network's web SDK (its script, its API and its dialogs), allowed by the
+   * content security policy; none when the web build offers no social login.
+   */
+  socialOrigins: string[];
+  /** Further origins the client may load from and talk to (ad and analytics services), in the content security policy. */
+  contentOrigins: string[];
   /** Premium energy credited once per avatar for each social gain and for an invitation code (to both players). */
   referralGains: ReferralGains;
 }
@@ -67,6 +84,9 @@ const HOST = /^[A-Za-z0-9.:[\]-]+$/;
 const PUBLIC_URL = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
 /** Known to every checkout: local development and tests only. */
 export const LOCAL_SOCIAL_VERIFIER_KEY = 'local-development-social-key';
+/** Where the web build's social SDK loads from, calls and frames, and the share page's tweet widget. */
+export const DEFAULT_SOCIAL_ORIGINS = 'https://connect.facebook.net https://www.facebook.com https://graph.facebook.com https://platform.twitter.com';
+const ORIGIN = /^https:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$|^https:\/\/\*\.[A-Za-z0-9.-]+$/;
 const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 type Env = Record<string, string | undefined>;
@@ -94,6 +114,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     energyStart: integer('GAME_ENERGY_START', read('GAME_ENERGY_START'), 3000, 0, 1_000_000_000),
     energyAnswerCost: integer('GAME_ENERGY_ANSWER', read('GAME_ENERGY_ANSWER'), 10, 0, 1_000_000),
     tokenTtlDays: integer('GAME_TOKEN_TTL_DAYS', read('GAME_TOKEN_TTL_DAYS'), 30, 1, 3650),
+    tokenMaxDays: integer('GAME_TOKEN_MAX_DAYS', read('GAME_TOKEN_MAX_DAYS'), 180, 1, 3650),
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
     socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
     firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
@@ -107,7 +128,19 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     usernamePrice: integer('GAME_USERNAME_PRICE', read('GAME_USERNAME_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.username.price, 0, 1_000_000_000),
     replayPrice: integer('GAME_REPLAY_PRICE', read('GAME_REPLAY_PRICE'), DEFAULT_CONFIGURATION.game.ux.plugins.replay.price, 0, 1_000_000_000),
     replaySlotsMax: integer('GAME_REPLAY_SLOTS_MAX', read('GAME_REPLAY_SLOTS_MAX'), 20, 1, 1000),
+    limitPerAddress: integer('GAME_LIMIT_PER_ADDRESS', read('GAME_LIMIT_PER_ADDRESS'), 60, 1, 1_000_000),
+    limitPerAccount: integer('GAME_LIMIT_PER_ACCOUNT', read('GAME_LIMIT_PER_ACCOUNT'), 10, 1, 1_000_000),
+    limitWindowMinutes: integer('GAME_LIMIT_WINDOW_MINUTES', read('GAME_LIMIT_WINDOW_MINUTES'), 15, 1, 24 * 60),
+    limitRecoveryMailsPerHour: integer('GAME_LIMIT_RECOVERY_MAILS', read('GAME_LIMIT_RECOVERY_MAILS'), 3, 1, 1000),
+    socialOrigins: origins('GAME_SOCIAL_ORIGINS', read('GAME_SOCIAL_ORIGINS') ?? DEFAULT_SOCIAL_ORIGINS),
+    contentOrigins: origins('GAME_CONTENT_ORIGINS', read('GAME_CONTENT_ORIGINS') ?? ''),
   };
+  if (settings.socialVerifierKey === LOCAL_SOCIAL_VERIFIER_KEY && !isLoopback(settings.host)) {
+    throw new Error(
+      `GAME_SOCIAL_VERIFIER_KEY must be set when HOST is ${settings.host}: the built-in key is public, ` +
+        'so anyone could sign in as any social account; it is only accepted on a loopback address (127.0.0.1, ::1, localhost)',
+    );
+  }
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);
   }
@@ -116,6 +149,22 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     settings.publicUrl = matching('GAME_PUBLIC_URL', publicUrl.replace(/\/+$/, ''), PUBLIC_URL, 'an http(s) origin like https://play.example');
   }
   return settings;
+}
+
+/** Only this machine can reach a server on these. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
+/** A list of https origins, separated by blanks or commas; "off" for none. */
+function origins(name: string, raw: string): string[] {
+  if (raw.toLowerCase() === 'off') return [];
+  const list = raw.split(/[\s,]+/).filter((item) => item !== '').map((item) => item.replace(/\/+$/, ''));
+  for (const item of list) {
+    if (!ORIGIN.test(item)) throw new Error(`${name} must be https origins like https://ads.example, got "${item}"`);
+  }
+  return [...new Set(list)];
 }
 
 function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {

@@ -86,6 +86,13 @@ export interface TestServer {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The account limits of a test server that is not testing them. */
+export const RAISED_LIMITS: Pick<ServerSettings, 'limitPerAddress' | 'limitPerAccount' | 'limitRecoveryMailsPerHour'> = {
+  limitPerAddress: 100_000,
+  limitPerAccount: 100_000,
+  limitRecoveryMailsPerHour: 1000,
+};
+
 /**
  * A server on a fresh database in its own temporary folder, listening on a free port.
  * Defaults come from the built-in settings, not from the environment, so runs are alike.
@@ -99,6 +106,8 @@ export async function startTestServer(
   const settings: ServerSettings = {
     ...loadSettings({}),
     databasePath: path.join(folder, 'game.sqlite'),
+    // Suites sign in many times from one address: only a test about the limits sets them low.
+    ...RAISED_LIMITS,
     ...overrides,
     port: 0,
     host: '127.0.0.1',

@@ -408,18 +408,21 @@ describe('merging a guest', () => {
     return server.db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id);
   }
 
-  it('into an existing account moves the guest avatar with its progress; the guest is gone', async () => {
+  it('into an existing account keeps the account avatar and merges the guest game into it; the guest is gone', async () => {
     const holder = await account();
     const visitor = await guest({ chapter: 7, daily: 42 });
+    server.placeAt(visitor.avatar.id, 2, 201);
     const reply = payloadOf(
       await call('PUT', '/users/basic/guest', { email: holder.email, password: holder.password, platform: PLATFORM }, visitor.token),
     );
     expect(reply.user).toMatchObject({ id: holder.user.id, guest: false });
-    expect(reply.avatar).toMatchObject({ id: visitor.avatar.id, user_id: holder.user.id, chapter_id: 7, energy_daily: 42 });
-    expect(row('avatars', holder.avatar.id)).toBeUndefined();
+    // Daily energy is the account's; the guest's current chapter is where the player goes on.
+    expect(reply.avatar).toMatchObject({ id: holder.avatar.id, user_id: holder.user.id, chapter_id: 2, energy_daily: 300 });
+    expect(row('avatars', visitor.avatar.id)).toBeUndefined();
     expect(row('users', visitor.user.id)).toBeUndefined();
+    expect(server.db.prepare('SELECT chapter_id FROM story_progress WHERE avatar_id = ?').pluck().all(holder.avatar.id)).toEqual([1, 2]);
     expect((await call('GET', `/users/${visitor.user.id}/avatar`, undefined, visitor.token)).session).toEqual({ expired: true });
-    expect((await call('GET', `/users/${holder.user.id}/avatar`, undefined, reply.token)).payload).toMatchObject({ id: visitor.avatar.id, chapter_id: 7 });
+    expect((await call('GET', `/users/${holder.user.id}/avatar`, undefined, reply.token)).payload).toMatchObject({ id: holder.avatar.id, chapter_id: 2 });
   });
 
   it('through the social network, into an existing account', async () => {
@@ -428,7 +431,8 @@ describe('merging a guest', () => {
     const visitor = await guest({ chapter: 3, daily: 9 });
     const body = { facebook_id: socialId, accessToken: server.signSocialToken(socialId), platform: PLATFORM, email: null };
     const reply = payloadOf(await call('PUT', '/users/facebook/guest', body, visitor.token));
-    expect(reply.avatar).toMatchObject({ id: visitor.avatar.id, user_id: holder.user.id, chapter_id: 3, energy_daily: 9 });
+    expect(reply.avatar).toMatchObject({ id: holder.avatar.id, user_id: holder.user.id, energy_daily: 300 });
+    expect(row('users', visitor.user.id)).toBeUndefined();
   });
 
   it('into a new account keeps the guest, its avatar and progress, as an account', async () => {

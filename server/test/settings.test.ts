@@ -18,7 +18,9 @@ describe('loadSettings', () => {
       energyDailyMax: 300,
       energyStart: 3000,
       tokenTtlDays: 30,
+      tokenMaxDays: 180,
       promotion: false,
+      contentOrigins: [],
     });
     expect(settings).not.toHaveProperty('updatePlatform');
   });
@@ -61,6 +63,9 @@ describe('loadSettings', () => {
     ['GAME_DOMAIN', 'bad/domain'],
     ['GAME_TOKEN_TTL_DAYS', '0'],
     ['GAME_PROMOTION', 'sometimes'],
+    ['GAME_TOKEN_MAX_DAYS', '0'],
+    ['GAME_LIMIT_WINDOW_MINUTES', '0'],
+    ['GAME_SOCIAL_ORIGINS', 'http://connect.example'],
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));
   });

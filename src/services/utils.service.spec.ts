@@ -65,9 +65,11 @@ describe('UtilsService', () => {
       ['a@b.co', true],
       ['  john@mail.example.org  ', true],
       ['write to john@example.com please', true],
-      ['John@example.com', true], // the lower-case tail "ohn@..." still matches
-      ['john@Example.com', false],
-      ['JOHN@EXAMPLE.COM', false],
+      ['John@example.com', true],
+      // Phones and people capitalise: the letters' case does not matter.
+      ['alice@Gmail.com', true],
+      ['john@Example.com', true],
+      ['JOHN@EXAMPLE.COM', true],
       ['john@localhost', false],
       ['john@-example.com', false],
       ['john.@example.com', false],

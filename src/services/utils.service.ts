@@ -6,6 +6,7 @@ import { DeviceOs, PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
 import { AuthService } from './auth.service';
 import { Events } from './events.service';
+import { containsEmailAddress } from './email-address';
 import { isRecord, isSet } from './json';
 import { TrackerEvent } from './models';
 import { NavigationService } from './navigation.service';
@@ -64,9 +65,6 @@ export const PICTURE_RENAMES: Readonly<Record<string, readonly (readonly [string
 const EMBEDDED_ROOT = 'assets/embedded/';
 const CDN_SEGMENT = 'cdn/';
 
-// Not anchored: a match anywhere in the value counts, as the sign-up form always did.
-const EMAIL_PATTERN =
-  /[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9](?:[a-z0-9-]*[a-z0-9])?/;
 const PASSWORD_PATTERN = /^[A-Za-z0-9!@#$%^&*]{6,100}$/;
 const DIGIT = /[0-9]/;
 
@@ -253,7 +251,7 @@ export class UtilsService {
 
   private createFormUtil(): FormUtil {
     return {
-      emailValidator: (control) => (EMAIL_PATTERN.test(trimmedValue(control)) ? null : { invalidEmailAddress: true }),
+      emailValidator: (control) => (containsEmailAddress(trimmedValue(control)) ? null : { invalidEmailAddress: true }),
       passwordValidator: (control) => {
         const value = trimmedValue(control);
         return PASSWORD_PATTERN.test(value) && DIGIT.test(value) ? null : { invalidPassword: true };

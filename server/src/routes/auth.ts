@@ -7,6 +7,7 @@ import {
   avatarJson,
   bearerToken,
   checkCredentials,
+  checkLink,
   consumeLink,
   createPlayer,
   createSession,
@@ -25,6 +26,7 @@ import {
   readSocialId,
   readUser,
   readUsername,
+  revokeLinks,
   revokeOtherSessions,
   usernameProblem,
   usernameTaken,
@@ -33,9 +35,11 @@ import {
   type Body,
   type UserRow,
 } from '../accounts';
+import { isEmailAddress } from '../../../src/services/email-address';
 import type { Db } from '../db';
 import { failure, success, type Envelope } from '../envelope';
 import { linkPath, queueMail } from '../outbox';
+import { accountLimits } from '../security';
 import { requirePlayer } from '../session';
 import { hmacSocialVerifier, type SocialIdentity, type SocialVerifier } from '../social-verifier';
 import type { ApiContext } from './api';
@@ -93,13 +97,20 @@ export function readSocialLogin(verifier: SocialVerifier, body: Body, now: Date)
   const socialId = readSocialId(body.facebook_id);
   const identity = typeof body.accessToken === 'string' ? verifier.verify(socialId, body.accessToken, now) : undefined;
   if (!identity) throw new AccountError('error_social_invalid');
-  return { identity, email: readOptionalEmail(body.email) ?? identity.email };
+  // An address the network vouches for but our rule refuses is as good as none.
+  const vouched = identity.email !== null && isEmailAddress(identity.email) ? identity.email : null;
+  return { identity, email: readOptionalEmail(body.email) ?? vouched };
 }
 
 /** Attribution ids are optional, but when sent they must be sane. */
 export function readAttribution(body: Body): void {
   readDeviceText(body.adId, true);
   readDeviceText(body.adjustId, true);
+}
+
+/** An account (or a guest) uses the address already; addresses compare in any case. */
+export function emailTaken(db: Db, email: string): boolean {
+  return db.prepare('SELECT 1 FROM users WHERE email = ?').get(email) !== undefined;
 }
 
 /** Sends the confirmation link of an account's address. */
@@ -114,6 +125,7 @@ export function sendConfirmation(db: Db, user: UserRow, language: string, now: D
 
 export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiContext): void {
   const verifier = hmacSocialVerifier(settings.socialVerifierKey);
+  const limits = accountLimits(app, settings);
 
   app.post<{ Body: unknown }>('/auth/guest', async (request) =>
     refusing(async () => {
@@ -150,11 +162,13 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
 
   app.put<{ Body: unknown }>('/auth/basic', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const email = readEmail(body.email);
       const password = readPassword(body.password);
       readPlatform(body.platform);
       readAttribution(body);
+      await limits.account(request, `email:${email}`);
       const user = await checkCredentials(db, email, password);
       return sessionReply(request, db, user, now(), { endOtherSessions: true });
     }),
@@ -162,6 +176,7 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
 
   app.post<{ Body: unknown; Params: LanguageParams }>('/auth/basic', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const username = readUsername(body.username);
       const email = readEmail(body.email);
@@ -169,6 +184,10 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
       if (body.cgus !== true) throw new AccountError('error_cgus_required');
       readPlatform(body.platform);
       readAttribution(body);
+      await limits.account(request, `email:${email}`);
+      // Taken names and addresses are refused before the costly hash; the transaction checks again.
+      if (usernameTaken(db, username)) throw new AccountError('error_username_taken');
+      if (emailTaken(db, email)) throw new AccountError('error_email_taken');
       const at = now();
       const { user } = await createPlayer(db, { guest: false, username, email, password }, settings, at);
       sendConfirmation(db, user, request.params.language, at);
@@ -177,12 +196,14 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   );
 
   app.put<{ Body: unknown }>('/auth/facebook', async (request) =>
-    refusing(() => {
+    refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const at = now();
       const { identity } = readSocialLogin(verifier, body, at);
       readPlatform(body.platform);
       readAttribution(body);
+      await limits.account(request, `social:${identity.id}`);
       const user = userBySocialId(db, identity.id);
       if (!user) throw new AccountError('error_social_unknown');
       return sessionReply(request, db, user, at, { endOtherSessions: true });
@@ -191,12 +212,14 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
 
   app.post<{ Body: unknown; Params: LanguageParams }>('/auth/facebook', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const username = readUsername(body.username);
       const at = now();
       const { identity, email } = readSocialLogin(verifier, body, at);
       readPlatform(body.platform);
       readAttribution(body);
+      await limits.account(request, `social:${identity.id}`);
       const confirmed = email !== null && email.toLowerCase() === identity.email?.toLowerCase();
       const { user } = await createPlayer(
         db,
@@ -211,9 +234,12 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
 
   // The same answer whether or not an account uses the address.
   app.post<{ Body: unknown; Params: LanguageParams }>('/auth/basic/password', async (request) =>
-    refusing(() => {
+    refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const email = readEmail(body.email);
+      // Counted whether or not an account uses the address, so the refusal tells nothing either.
+      await limits.recoveryMail(request, email);
       const { language } = request.params;
       const at = now();
       db.transaction(() => {
@@ -229,14 +255,20 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   // The link proves who is asking, not the bearer; every session of the account ends.
   app.put<{ Body: unknown; Params: LanguageParams }>('/auth/basic/password', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const password = readNewPassword(body.password);
       if (body.password_confirmation !== password) throw new AccountError('error_password_mismatch');
+      // The link and the account are checked before the costly hash: a bogus link costs nothing.
+      const { user: linked } = checkLink(db, body.user_id, body.token, 'reset', now());
+      await limits.account(request, `user:${linked.id}`);
       const passwordHash = await hashPassword(password);
       const at = now();
       db.transaction(() => {
         const user = consumeLink(db, body.user_id, body.token, 'reset', at);
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        // An unused confirmation link would otherwise still open a session.
+        revokeLinks(db, user.id, at);
         endSessions(db, user.id);
       })();
       return success({ message: message('passwordChanged', request.params.language) });
@@ -244,7 +276,8 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   );
 
   app.put<{ Body: unknown; Params: LanguageParams }>('/auth/basic/confirmation', async (request) =>
-    refusing(() => {
+    refusing(async () => {
+      await limits.address(request);
       const body = readBody(request.body);
       const at = now();
       const user = db.transaction(() => {
@@ -260,10 +293,11 @@ export function authRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   );
 
   app.post<{ Params: LanguageParams }>('/auth/basic/confirmation', async (request) =>
-    refusing(() => {
+    refusing(async () => {
       const { user } = requirePlayer(request, db);
       if (user.guest === 1 || user.email === null) throw new AccountError('error_email_missing');
       if (user.state !== null) throw new AccountError('error_already_confirmed');
+      await limits.recoveryMail(request, `confirmation:${user.email}`);
       sendConfirmation(db, user, request.params.language, now());
       return success({ message: message('confirmationSent', request.params.language) });
     }),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { AccountError, avatarJson, readBody, readUser, readUsername, usernameTaken, type AvatarRow } from '../accounts';
+import { AccountError, avatarJson, readBody, readUser, readUsername, usernameKey, usernameTaken, type AvatarRow } from '../accounts';
 import type { Db } from '../db';
 import { failure, success, type Envelope } from '../envelope';
 import { debit, refillDaily } from '../ledger';
@@ -69,7 +69,7 @@ export function avatarRoutes(app: FastifyInstance, { db, settings, now }: ApiCon
         if (current !== null && settings.usernamePrice > 0 && !debit(db, { avatarId: avatar.id, cost: settings.usernamePrice, reason: 'username', at })) {
           throw new AccountError('error_energy_missing');
         }
-        db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+        db.prepare('UPDATE users SET username = ?, username_key = ? WHERE id = ?').run(username, usernameKey(username), user.id);
         return success({ avatar: avatarJson(readAvatar(db, avatar.id)), username });
       })();
     }),

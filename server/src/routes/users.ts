@@ -6,13 +6,13 @@ import {
   convertGuest,
   hashPassword,
   LIMITS,
-  mergeGuestInto,
   readBody,
   readEmail,
   readNewPassword,
   readPassword,
   readPlatform,
   readUsername,
+  usernameTaken,
   userBySocialId,
   userJson,
   verifyPassword,
@@ -21,10 +21,12 @@ import {
 } from '../accounts';
 import type { Db } from '../db';
 import { failure, success } from '../envelope';
+import { mergeGuestInto } from '../merge';
+import { accountLimits } from '../security';
 import { isOwnId, requirePlayer } from '../session';
 import { hmacSocialVerifier } from '../social-verifier';
 import type { ApiContext } from './api';
-import { message, readSocialLogin, refusing, sendConfirmation, sessionReply } from './auth';
+import { emailTaken, message, readSocialLogin, refusing, sendConfirmation, sessionReply } from './auth';
 
 interface UserParams {
   language: string;
@@ -64,6 +66,7 @@ async function checkRemoval(player: Player, body: Body): Promise<void> {
 
 export function userRoutes(app: FastifyInstance, { db, settings, now }: ApiContext): void {
   const verifier = hmacSocialVerifier(settings.socialVerifierKey);
+  const limits = accountLimits(app, settings);
 
   app.get<{ Params: UserParams }>('/users/:id', async (request) => {
     const player = requirePlayer(request, db);
@@ -99,28 +102,32 @@ export function userRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
 
   app.put<{ Body: unknown }>('/users/basic/guest', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const guest = requireGuest(request, db);
       const body = readBody(request.body);
       const email = readEmail(body.email);
       const password = readPassword(body.password);
       readPlatform(body.platform);
+      await limits.account(request, `email:${email}`);
       const account = await checkCredentials(db, email, password);
       const at = now();
-      const { user } = mergeGuestInto(db, guest.user, account, at);
+      const { user } = mergeGuestInto(db, guest.user.id, account.id, at);
       return sessionReply(request, db, user, at, { endOtherSessions: true });
     }),
   );
 
   app.put<{ Body: unknown }>('/users/facebook/guest', async (request) =>
-    refusing(() => {
+    refusing(async () => {
+      await limits.address(request);
       const guest = requireGuest(request, db);
       const body = readBody(request.body);
       const at = now();
       const { identity } = readSocialLogin(verifier, body, at);
       readPlatform(body.platform);
+      await limits.account(request, `social:${identity.id}`);
       const account = userBySocialId(db, identity.id);
       if (!account) throw new AccountError('error_social_unknown');
-      const { user } = mergeGuestInto(db, guest.user, account, at);
+      const { user } = mergeGuestInto(db, guest.user.id, account.id, at);
       return sessionReply(request, db, user, at, { endOtherSessions: true });
     }),
   );
@@ -128,12 +135,17 @@ export function userRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   // The guest becomes the account itself, so its avatar and progress stay.
   app.post<{ Body: unknown; Params: LanguageParams }>('/users/basic/guest', async (request) =>
     refusing(async () => {
+      await limits.address(request);
       const guest = requireGuest(request, db);
       const body = readBody(request.body);
       const username = readUsername(body.username);
       const email = readEmail(body.email);
       const password = readNewPassword(body.password);
       readPlatform(body.platform);
+      await limits.account(request, `email:${email}`);
+      // Refused before the costly hash; the conversion checks again in its transaction.
+      if (usernameTaken(db, username, guest.user.id)) throw new AccountError('error_username_taken');
+      if (emailTaken(db, email)) throw new AccountError('error_email_taken');
       const passwordHash = await hashPassword(password);
       const at = now();
       const user = convertGuest(db, guest.user, { username, email, passwordHash, socialId: null });
@@ -143,13 +155,15 @@ export function userRoutes(app: FastifyInstance, { db, settings, now }: ApiConte
   );
 
   app.post<{ Body: unknown; Params: LanguageParams }>('/users/facebook/guest', async (request) =>
-    refusing(() => {
+    refusing(async () => {
+      await limits.address(request);
       const guest = requireGuest(request, db);
       const body = readBody(request.body);
       const username = readUsername(body.username);
       const at = now();
       const { identity, email } = readSocialLogin(verifier, body, at);
       readPlatform(body.platform);
+      await limits.account(request, `social:${identity.id}`);
       const confirmed = email !== null && email.toLowerCase() === identity.email?.toLowerCase();
       const user = convertGuest(db, guest.user, {
         username,

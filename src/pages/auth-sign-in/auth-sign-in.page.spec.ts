@@ -107,7 +107,7 @@ describe('AuthSignInPage', () => {
   it.each([
     ['empty', '', 'secret', 'required'],
     ['malformed', 'ada.example.test', 'secret', 'invalidEmailAddress'],
-    ['upper-case only', 'ADA@EXAMPLE.TEST', 'secret', 'invalidEmailAddress'],
+    ['without a dotted domain', 'ADA@EXAMPLE', 'secret', 'invalidEmailAddress'],
     ['too long', `${'a'.repeat(250)}@example.test`, 'secret', 'maxlength'],
   ])('an e-mail that is %s is refused', (_name, email, password, key) => {
     const page = create();

@@ -92,7 +92,7 @@ describe('GameStatic', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const ready = vi.fn();
     scene.init('canvas-places', 'places', catalog(), ready);
-    // The renderer's library is loaded on first use: on a busy machine that alone can take seconds.
+    // The drawing library (and its eval-free shader builder) loads on first use: on a busy machine that alone takes seconds.
     await vi.waitFor(
       async () => {
         await vi.advanceTimersByTimeAsync(1000);

@@ -1,3 +1,4 @@
+/// <reference path="./pixi-unsafe-eval.d.ts" />
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Application, Container, Sprite, Texture } from 'pixi.js';
 import { AppConfig } from '../../../config/app-config';
@@ -138,7 +139,8 @@ interface CharacterSettings {
 /** Loaded once, with the story player, never with the first page. */
 let pixiModule: Promise<PixiModule> | undefined;
 function loadPixi(): Promise<PixiModule> {
-  pixiModule ??= import('pixi.js').catch((error: unknown) => {
+  // The page's content security policy allows no eval: this makes Pixi build its shader code without it.
+  pixiModule ??= Promise.all([import('pixi.js'), import('pixi.js/unsafe-eval')]).then(([pixi]) => pixi).catch((error: unknown) => {
     pixiModule = undefined;
     throw error;
   });
