@@ -7,7 +7,9 @@ import type { ServerSettings } from '../settings';
 import { authRoutes } from './auth';
 import { avatarRoutes } from './avatars';
 import { chapterRoutes } from './chapters';
+import { loadContent } from '../content';
 import { configurationRoutes } from './configuration';
+import { articleRoutes, contactRoutes } from './contact';
 import { gamesRoutes } from './games';
 import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
@@ -69,4 +71,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   rewardRoutes(app, context);
   promoteRoutes(app, context);
   gamesRoutes(app, context);
+  const content = loadContent(context.settings.contentDir);
+  contactRoutes(app, context, content);
+  articleRoutes(app, content);
 };
