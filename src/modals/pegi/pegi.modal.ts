@@ -25,13 +25,13 @@ export const ALL_AGES = 3;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="end">
-          <ion-button class="pegi-close" audio-play="ui-button-select" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
+          <ion-button class="pegi-close close" audio-play="ui-button-select" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
             <i class="fa fa-times" aria-hidden="true"></i>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="pegi-content" [style.--background]="background">
+    <ion-content class="pegi-content" [style.--background]="background" data-page="PegiModal">
       @if (pegi[0]; as rating) {
         <div class="pegi-block">
           <h2 class="pegi-title">{{ 'GAME_CLASSIFICATION_TITLE' | translate }}</h2>

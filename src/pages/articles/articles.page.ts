@@ -62,7 +62,7 @@ export function shownArticle(reply: unknown): Required<Article> {
             <ion-title class="article-title" [innerHTML]="title | safe"></ion-title>
           }
           <ion-buttons slot="end">
-            <ion-button class="article-close" audio-play="ui-button-select" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
+            <ion-button class="article-close close" audio-play="ui-button-select" [attr.aria-label]="'CLOSE' | translate" (click)="dismiss()">
               <i class="fa fa-times" aria-hidden="true"></i>
             </ion-button>
           </ion-buttons>
