@@ -52,9 +52,14 @@ test.describe('browser start', () => {
     const thread = game.db.prepare('SELECT id, hash FROM support_threads').get() as { id: number; hash: string };
     game.db.prepare('UPDATE support_threads SET user_unreads = 1').run();
     await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+    // The page's clock stands still: the first-page choice, which puts the hub in place a second later, waits.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(`${game.url}/en-US/#/support/discussions/${thread.id}/${thread.hash}`);
+    const list = activePage(page).locator('[data-page="ContactDiscussions"]');
+    for (let elapsed = 0; elapsed < 600 && !(await list.isVisible()); elapsed += 20) await page.clock.runFor(20);
     // Without the list's record the thread gives way to the list placed beneath it, which asked the thread all the same.
-    await expect(activePage(page).locator('[data-page="ContactDiscussions"]')).toBeVisible();
+    await expect(list).toBeVisible();
     await expect(page).toHaveURL(/#\/support\/discussions\.html$/);
     const depth = await page.locator('ion-nav').evaluate((element) => (element as unknown as StackElement).getLength());
     expect(depth).toBe(2);

@@ -16,6 +16,7 @@ import { Events } from '../../services/events.service';
 import { isRecord } from '../../services/json';
 import { NavigationService } from '../../services/navigation.service';
 import { MESSAGE_MAX_LENGTH } from '../contact-support/support-common';
+import { leavePage } from '../contact-support/leave-page';
 import { RequestSet } from '../contact-support/request-set';
 import { watchForm } from '../contact-support/watch-form';
 import { RECEIVER_ID, SENDER_ID, SupportBubble, addMessage, setMessages } from './support-bubbles';
@@ -82,7 +83,7 @@ export class ContactDiscussionDetailPage implements OnInit {
   ngOnInit(): void {
     const messages = this.item()?.response?.messages;
     if (Array.isArray(messages)) this.messages.set(setMessages(messages));
-    else this.goBack();
+    else void this.goBack();
     // Opening the thread tells the server its answers are read.
     this.requests.run(this.contactService.getMessage(this.id() ?? '', this.hash() ?? ''), () => undefined);
   }
@@ -114,8 +115,7 @@ export class ContactDiscussionDetailPage implements OnInit {
     );
   }
 
-  goBack(): void {
-    const leaving = this.navigation.canGoBack() ? this.navigation.pop() : this.navigation.setRoot('ContactDiscussions');
-    void leaving.catch((error: unknown) => console.error('Could not leave the discussion', error));
+  goBack(): Promise<void> {
+    return leavePage(this.navigation, 'ContactDiscussionDetail', 'ContactDiscussions');
   }
 }

@@ -11,6 +11,7 @@ import { InterfaceHeaderComponent } from '../../components/interface-header/inte
 import { AudioPlayDirective } from '../../directives/audio-play.directive';
 import { ContactService, FaqItem } from '../../services/contact.service';
 import { NavigationService } from '../../services/navigation.service';
+import { leavePage } from '../contact-support/leave-page';
 import { RequestSet } from '../contact-support/request-set';
 import { joinThreads } from './discussions';
 
@@ -65,8 +66,7 @@ export class ContactDiscussionsPage {
   }
 
   /** Alone on the stack, it goes back to the support page it belongs under. */
-  goBack(): void {
-    const leaving = this.navigation.canGoBack() ? this.navigation.pop() : this.navigation.setRoot('ContactSupport');
-    void leaving.catch((error: unknown) => console.error('Could not leave the discussions', error));
+  goBack(): Promise<void> {
+    return leavePage(this.navigation, 'ContactDiscussions', 'ContactSupport');
   }
 }

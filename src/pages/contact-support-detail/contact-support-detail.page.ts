@@ -23,6 +23,7 @@ import { UtilsService } from '../../services/utils.service';
 import { emailControl } from '../auth-sign-in/auth-common';
 import { replyMessage } from '../auth-forgot-password/reply-message';
 import { FAQ_STORE_KEY, MESSAGE_MAX_LENGTH, MIN_CHARS, findItem, idParam, isGuestUser, lengthHint, storedUser } from '../contact-support/support-common';
+import { leavePage } from '../contact-support/leave-page';
 import { RequestSet } from '../contact-support/request-set';
 import { watchForm } from '../contact-support/watch-form';
 
@@ -143,13 +144,12 @@ export class ContactSupportDetailPage implements OnInit {
     );
   }
 
-  goBack(): void {
-    const leaving = this.navigation.canGoBack() ? this.navigation.pop() : this.navigation.setRoot('ContactSupport');
-    void leaving.catch((error: unknown) => console.error('Could not leave the answer', error));
+  goBack(): Promise<void> {
+    return leavePage(this.navigation, 'ContactSupportDetail', 'ContactSupport');
   }
 
   private leaveLater(): void {
     if (this.destroyed) return;
-    this.leaveTimer = setTimeout(() => this.goBack(), LEAVE_AFTER_SUCCESS_MS);
+    this.leaveTimer = setTimeout(() => void this.goBack(), LEAVE_AFTER_SUCCESS_MS);
   }
 }
