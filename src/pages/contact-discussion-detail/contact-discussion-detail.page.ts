@@ -16,6 +16,7 @@ import { Events } from '../../services/events.service';
 import { isRecord } from '../../services/json';
 import { NavigationService } from '../../services/navigation.service';
 import { MESSAGE_MAX_LENGTH } from '../contact-support/support-common';
+import { keyboardOpen } from '../contact-support/keyboard-open';
 import { leavePage } from '../contact-support/leave-page';
 import { RequestSet } from '../contact-support/request-set';
 import { watchForm } from '../contact-support/watch-form';
@@ -59,7 +60,7 @@ export class ContactDiscussionDetailPage implements OnInit {
   readonly formSubmitted = signal(false);
   /** The text area's last reported height; until then the style sheet's offset applies. */
   readonly height = signal<number | undefined>(undefined);
-  readonly keyboardOpen = signal(false);
+  readonly keyboardOpen = keyboardOpen();
   readonly moveTop = () => this.isMobile && this.keyboardOpen();
 
   private readonly list = viewChild(InterfaceMessageComponent);
@@ -68,15 +69,9 @@ export class ContactDiscussionDetailPage implements OnInit {
 
   constructor() {
     this.formWatch = watchForm(this.supportForm, () => this.formValid.set(this.supportForm.valid));
-    const shown = () => this.keyboardOpen.set(true);
-    const hidden = () => this.keyboardOpen.set(false);
-    window.addEventListener('ionKeyboardDidShow', shown);
-    window.addEventListener('ionKeyboardDidHide', hidden);
     inject(DestroyRef).onDestroy(() => {
       this.requests.cancel();
       this.formWatch.unsubscribe();
-      window.removeEventListener('ionKeyboardDidShow', shown);
-      window.removeEventListener('ionKeyboardDidHide', hidden);
     });
   }
 

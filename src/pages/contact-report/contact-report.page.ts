@@ -31,6 +31,7 @@ import { StorageService } from '../../services/storage.service';
 import { UtilsService } from '../../services/utils.service';
 import { replyMessage } from '../auth-forgot-password/reply-message';
 import { emailControl } from '../auth-sign-in/auth-common';
+import { keyboardOpen } from '../contact-support/keyboard-open';
 import { RequestSet } from '../contact-support/request-set';
 import { MESSAGE_MAX_LENGTH, MIN_CHARS, isGuestUser, lengthHint, storedUser } from '../contact-support/support-common';
 import { watchForm } from '../contact-support/watch-form';
@@ -76,6 +77,10 @@ export class ContactReportPage implements OnInit {
   readonly formValid = signal(false);
   readonly hint = signal(lengthHint(''));
   readonly isGuest = () => isGuestUser(this.user());
+  private readonly isMobile = this.platform.is('mobile');
+  readonly keyboardOpen = keyboardOpen();
+  /** As a page on a phone, the form rises above the open keyboard. */
+  readonly moveTop = () => this.isPage() && this.isMobile && this.keyboardOpen();
   /** Options keep their ids as text; a preset arrives as a number. */
   readonly sameCategory = (a: unknown, b: unknown) => a !== null && b !== null && a !== undefined && b !== undefined && String(a) === String(b);
 
