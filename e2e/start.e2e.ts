@@ -57,7 +57,13 @@ test.describe('browser start', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(`${game.url}/en-US/#/support/discussions/${thread.id}/${thread.hash}`);
     const list = activePage(page).locator('[data-page="ContactDiscussions"]');
-    for (let elapsed = 0; elapsed < 600 && !(await list.isVisible()); elapsed += 20) await page.clock.runFor(20);
+    const left = async () => (await list.isVisible()) && /#\/support\/discussions\.html$/.test(page.url());
+    // Replies do not run on the page's clock: wait for them in real time, step the clock only for drawing.
+    for (let elapsed = 0; elapsed < 1000; elapsed += 20) {
+      const met = await expect.poll(left, { timeout: 200, intervals: [25] }).toBe(true).then(() => true, () => false);
+      if (met) break;
+      await page.clock.runFor(20);
+    }
     // Without the list's record the thread gives way to the list placed beneath it, which asked the thread all the same.
     await expect(list).toBeVisible();
     await expect(page).toHaveURL(/#\/support\/discussions\.html$/);

@@ -47,10 +47,21 @@ async function openLinkHeld(page: Page, game: TestServer, link: string, session:
   await page.locator('splashscreen').click();
 }
 
-/** Runs the held clock in small steps until `done` holds, well inside the first second. */
-async function stepUntil(page: Page, done: () => Promise<boolean>, limit = 700): Promise<void> {
+/**
+ * Runs the held clock in small steps until `done` holds. Between steps it waits a little real
+ * time for `done`, since replies and storage do not run on the page's clock: so the clock
+ * moves only as far as drawing needs, well inside the first second.
+ */
+async function stepUntil(page: Page, done: () => Promise<boolean>, limit = 1000): Promise<void> {
   for (let elapsed = 0; elapsed <= limit; elapsed += 20) {
-    if (await done()) return;
+    const met = await expect
+      .poll(done, { timeout: 200, intervals: [25] })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (met) return;
     await page.clock.runFor(20);
   }
   throw new Error(`still waiting after ${limit} ms of the page's clock`);
