@@ -2,7 +2,6 @@ import { activePage, expect, readStore, seedStore, test } from './fixtures';
 
 interface StackElement {
   getLength(): Promise<number>;
-  getByIndex(index: number): Promise<{ params?: unknown } | undefined>;
 }
 
 test.describe('browser start', () => {
@@ -25,14 +24,14 @@ test.describe('browser start', () => {
     expect(await readStore(page, 'token')).toBe(session.token);
   });
 
-  for (const link of ['support.html', 'report.html', 'articles/cgu', 'articles/legales']) {
+  for (const [link, name] of [['support.html', 'ContactSupport'], ['report.html', 'ContactReport'], ['articles/cgu', 'Articles'], ['articles/legales', 'Articles']]) {
     test(`a public page opened without a session stays: ${link}`, async ({ page, game }) => {
       await page.goto(`${game.url}/en-US/#/${link}`);
       await page.locator('splashscreen').click();
       // Past the first-page choice, the page is still the one of the address.
       await page.waitForTimeout(1500);
       await expect(page).toHaveURL(new RegExp(`#/${link.replace('.', '\\.')}$`));
-      await expect(activePage(page).locator('.placeholder-text')).toBeVisible();
+      await expect(activePage(page).locator(`[data-page="${name}"]`)).toBeVisible();
     });
   }
 
@@ -44,20 +43,33 @@ test.describe('browser start', () => {
 
   test('a link opens its page with its default history and parameters', async ({ page, game }) => {
     const session = await game.createSession();
-    await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
-    await page.goto(`${game.url}/en-US/#/support/discussions/5/ab`);
-    await expect(activePage(page).locator('[data-page="ContactDiscussionDetail"]')).toBeVisible();
-    // The pages beneath are created when the stack goes back to them.
-    const stack = await page.locator('ion-nav').evaluate(async (element) => {
-      const nav = element as unknown as StackElement;
-      const names: string[] = [];
-      for (let index = 0; index < (await nav.getLength()); index++) {
-        const view = await nav.getByIndex(index);
-        names.push(String((view?.params as { pageName?: string } | undefined)?.pageName));
-      }
-      return names;
+    const sent = await fetch(`${game.url}/api/en-US/game/${game.settings.gameDomain}/contact/1`, {
+      method: 'POST',
+      headers: { 'Content-type': 'application/json', Authorization: `Bearer ${session.token}` },
+      body: JSON.stringify({ message: 'm'.repeat(80), email: 'guest@example.test', contact_category_id: 1 }),
     });
-    expect(stack).toEqual(['ContactSupport', 'ContactDiscussions', 'ContactDiscussionDetail']);
+    expect(((await sent.json()) as { status: string }).status).toBe('success');
+    const thread = game.db.prepare('SELECT id, hash FROM support_threads').get() as { id: number; hash: string };
+    game.db.prepare('UPDATE support_threads SET user_unreads = 1').run();
+    await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+    // The page's clock stands still: the first-page choice, which puts the hub in place a second later, waits.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(`${game.url}/en-US/#/support/discussions/${thread.id}/${thread.hash}`);
+    const list = activePage(page).locator('[data-page="ContactDiscussions"]');
+    const left = async () => (await list.isVisible()) && /#\/support\/discussions\.html$/.test(page.url());
+    // Replies do not run on the page's clock: wait for them in real time, step the clock only for drawing.
+    for (let elapsed = 0; elapsed < 1000; elapsed += 20) {
+      const met = await expect.poll(left, { timeout: 200, intervals: [25] }).toBe(true).then(() => true, () => false);
+      if (met) break;
+      await page.clock.runFor(20);
+    }
+    // Without the list's record the thread gives way to the list placed beneath it, which asked the thread all the same.
+    await expect(list).toBeVisible();
+    await expect(page).toHaveURL(/#\/support\/discussions\.html$/);
+    const depth = await page.locator('ion-nav').evaluate((element) => (element as unknown as StackElement).getLength());
+    expect(depth).toBe(2);
+    await expect.poll(() => game.db.prepare('SELECT user_unreads FROM support_threads').pluck().get()).toBe(0);
   });
 
   test('an address naming no page opens the root page', async ({ page, game }) => {

@@ -229,6 +229,44 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 9,
+    name: 'support threads and reports',
+    // Threads follow the avatar, so a guest's discussions stay with it through a merge. The hash is the
+    // thread's second key beside its owner, never enough on its own. Times are Unix seconds.
+    sql: `
+      CREATE TABLE support_threads (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        contact_category_id INTEGER NOT NULL CHECK (contact_category_id > 0),
+        email TEXT NOT NULL,
+        hash TEXT NOT NULL UNIQUE CHECK (length(hash) = 32),
+        language TEXT NOT NULL,
+        user_unreads INTEGER NOT NULL DEFAULT 0 CHECK (user_unreads >= 0),
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX support_threads_avatar ON support_threads (avatar_id, id);
+      CREATE TABLE support_messages (
+        id INTEGER PRIMARY KEY,
+        thread_id INTEGER NOT NULL REFERENCES support_threads (id) ON DELETE CASCADE,
+        admin INTEGER NOT NULL CHECK (admin IN (0, 1)),
+        message TEXT NOT NULL CHECK (message <> ''),
+        time INTEGER NOT NULL
+      );
+      CREATE INDEX support_messages_thread ON support_messages (thread_id, id);
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER REFERENCES avatars (id) ON DELETE SET NULL,
+        report_category_id INTEGER NOT NULL CHECK (report_category_id BETWEEN 1 AND 5),
+        email TEXT,
+        message TEXT NOT NULL CHECK (message <> ''),
+        system TEXT NOT NULL,
+        language TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+  {
     version: 10,
     name: 'ids never given twice, one name whatever its case, token pruning',
     // A removed user's or avatar's id must never come back: the ledger and the links outlive them.

@@ -14,6 +14,8 @@ export interface ServerSettings {
   clientDir: string;
   /** Absolute path of the story data; its `assets/` folder is served under /cdn/. */
   storyDir: string;
+  /** Absolute path of the FAQ and the articles, one `<language>.json` each. */
+  contentDir: string;
   /** The game segment of every API address. */
   gameDomain: string;
   /** Current app version, announced as `game.version` of the configuration. */
@@ -106,6 +108,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     databasePath: filePath('DB_FILE', read('DB_FILE') ?? 'server/data/game.sqlite'),
     clientDir: filePath('CLIENT_DIR', read('CLIENT_DIR') ?? 'dist/client'),
     storyDir: filePath('STORY_DIR', read('STORY_DIR') ?? 'server/story'),
+    contentDir: filePath('CONTENT_DIR', read('CONTENT_DIR') ?? 'server/content'),
     gameDomain: matching('GAME_DOMAIN', read('GAME_DOMAIN') ?? DEFAULT_CONFIGURATION.game.domain, DOMAIN, 'a host name'),
     appVersion: matching('GAME_APP_VERSION', read('GAME_APP_VERSION') ?? '2.2.12', VERSION, 'a version like 2.2.12'),
     updateRequired: oneOf('GAME_UPDATE_REQUIRED', read('GAME_UPDATE_REQUIRED') ?? '', UPDATE_REQUIRED),

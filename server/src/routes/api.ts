@@ -8,7 +8,9 @@ import { authRoutes } from './auth';
 import { avatarRoutes } from './avatars';
 import { chapterRoutes } from './chapters';
 import { collectionRoutes } from './collections';
+import { loadContent } from '../content';
 import { configurationRoutes } from './configuration';
+import { articleRoutes, contactRoutes } from './contact';
 import { gamesRoutes } from './games';
 import { hubRoutes } from './hub';
 import { promoteRoutes } from './promote';
@@ -75,4 +77,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   collectionRoutes(app, context);
   referralRoutes(app, context);
   gamesRoutes(app, context);
+  const content = loadContent(context.settings.contentDir);
+  contactRoutes(app, context, content);
+  articleRoutes(app, content);
 };
