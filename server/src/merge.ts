@@ -78,6 +78,9 @@ function mergeStory(db: Db, fromId: number, intoId: number): void {
      SELECT ?, item, unlocked_at FROM story_collection WHERE avatar_id = ?
      ON CONFLICT (avatar_id, item) DO NOTHING`,
   ).run(intoId, fromId);
+  // The guest's discussions with support and its reports follow it into the account.
+  db.prepare('UPDATE support_threads SET avatar_id = ? WHERE avatar_id = ?').run(intoId, fromId);
+  db.prepare('UPDATE reports SET avatar_id = ? WHERE avatar_id = ?').run(intoId, fromId);
 }
 
 /**

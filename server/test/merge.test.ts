@@ -232,14 +232,18 @@ describe('merging a guest into an existing account', () => {
     expect(ledgerOf(server.db, holder.avatar.id)).toEqual([expect.objectContaining({ premium: 70, reason: 'merge', key: `merge:${visitor.avatar.id}` })]);
   });
 
-  it('keeps the pictures both sides collected', async () => {
+  it('keeps the pictures both sides collected, and the guest\'s discussions with support', async () => {
     const holder = await holderWith({});
     const visitor = await guestWith({});
     const collect = server.db.prepare('INSERT INTO story_collection (avatar_id, item, unlocked_at) VALUES (?, ?, ?)');
     collect.run(holder.avatar.id, '1:107:postcard', t1);
     collect.run(visitor.avatar.id, '1:107:postcard', t2);
     collect.run(visitor.avatar.id, '3:301:log', t2);
+    server.db
+      .prepare("INSERT INTO support_threads (avatar_id, contact_category_id, email, hash, language, user_unreads, created_at, updated_at) VALUES (?, 1, 'g@example.test', ?, 'en-US', 0, 1, 1)")
+      .run(visitor.avatar.id, 'h'.repeat(32));
     expect((await merge(holder, visitor)).status).toBe('success');
+    expect(server.db.prepare('SELECT avatar_id FROM support_threads WHERE hash = ?').pluck().all('h'.repeat(32))).toEqual([holder.avatar.id]);
     expect(server.db.prepare('SELECT item, unlocked_at FROM story_collection WHERE avatar_id = ? ORDER BY item').all(holder.avatar.id)).toEqual([
       { item: '1:107:postcard', unlocked_at: t1 },
       { item: '3:301:log', unlocked_at: t2 },
