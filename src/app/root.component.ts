@@ -20,6 +20,8 @@ import { DownloadBannerComponent } from '../components/download-banner/download-
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
+import { AdjustService } from '../services/adjust.service';
+import { AppRateService } from '../services/app-rate.service';
 import { AudioService } from '../services/audio.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfigService } from '../services/config.service';
@@ -33,6 +35,7 @@ import { ProgressService } from '../services/progress.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
 import { TimerSet } from '../services/timer-set';
+import { TrackerService } from '../services/tracker.service';
 import { cssUrl } from '../services/css-url';
 import { UtilsService } from '../services/utils.service';
 import { Emitters } from './emitters/emitters.service';
@@ -108,6 +111,9 @@ export class RootComponent {
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
   private readonly audio = inject(AudioService);
+  private readonly appRate = inject(AppRateService);
+  private readonly adjust = inject(AdjustService);
+  private readonly tracker = inject(TrackerService);
   readonly progress = inject(ProgressService);
 
   rootPage = 'Chapters';
@@ -323,6 +329,9 @@ export class RootComponent {
   initPlugins(): void {
     const plugins = this.appConfig.get('game.plugins');
     if (!isSet(plugins)) return;
+    this.appRate.init(this.appConfig.get('game.app.store'));
+    this.adjust.init(this.appConfig.get('game.plugins.adjust'));
+    void this.tracker.init(this.appConfig.get('game.plugins'));
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
     // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
     const language = this.translate.getCurrentLang() ?? Environment.defaultLang;
