@@ -44,22 +44,20 @@ export function transactionRecord(purchase: TrackedPurchase): TransactionRecord 
 }
 
 /**
- * Members that carry what a player typed anywhere in the app: form fields
- * (e-mail, password, name, message, report text), the story's typed answers,
- * and the request bodies that hold them.
+ * Members that carry what a player typed anywhere in the app: the form fields
+ * (e-mail, password, name), the story's typed answers, and the request bodies
+ * that hold them (messages and reports among them). `message` is not one: it is
+ * what a failure says of itself.
  */
 export const TYPED_MEMBERS: ReadonlySet<string> = new Set([
   'email',
   'password',
   'password_confirm',
   'username',
-  'message',
-  'text',
   'inputs',
   'input',
   'answer',
   'body',
-  'content',
   'comment',
 ]);
 
