@@ -20,8 +20,6 @@ import { DownloadBannerComponent } from '../components/download-banner/download-
 import { DeviceAdapter } from '../platform/device.adapter';
 import { PlatformInfo } from '../platform/platform-info';
 import { ShellAdapter } from '../platform/shell.adapter';
-import { AdjustService } from '../services/adjust.service';
-import { AppRateService } from '../services/app-rate.service';
 import { AudioService } from '../services/audio.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { ConfigService } from '../services/config.service';
@@ -35,7 +33,6 @@ import { ProgressService } from '../services/progress.service';
 import { RoutingService } from '../services/routing.service';
 import { StorageService } from '../services/storage.service';
 import { TimerSet } from '../services/timer-set';
-import { TrackerService } from '../services/tracker.service';
 import { cssUrl } from '../services/css-url';
 import { UtilsService } from '../services/utils.service';
 import { Emitters } from './emitters/emitters.service';
@@ -111,9 +108,6 @@ export class RootComponent {
   private readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlaysService);
   private readonly audio = inject(AudioService);
-  private readonly appRate = inject(AppRateService);
-  private readonly adjust = inject(AdjustService);
-  private readonly tracker = inject(TrackerService);
   readonly progress = inject(ProgressService);
 
   rootPage = 'Chapters';
@@ -329,9 +323,15 @@ export class RootComponent {
   initPlugins(): void {
     const plugins = this.appConfig.get('game.plugins');
     if (!isSet(plugins)) return;
-    this.appRate.init(this.appConfig.get('game.app.store'));
-    this.adjust.init(this.appConfig.get('game.plugins.adjust'));
-    void this.tracker.init(this.appConfig.get('game.plugins'));
+    // Rating, attribution and analytics stay out of the first download too.
+    void Promise.all([import('../services/app-rate.service'), import('../services/adjust.service'), import('../services/tracker.service')]).then(
+      ([{ AppRateService }, { AdjustService }, { TrackerService }]) => {
+        if (this.destroyed) return;
+        this.injector.get(AppRateService).init(this.appConfig.get('game.app.store'));
+        this.injector.get(AdjustService).init(this.appConfig.get('game.plugins.adjust'));
+        void this.injector.get(TrackerService).init(this.appConfig.get('game.plugins'));
+      },
+    );
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
     // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
     const language = this.translate.getCurrentLang() ?? Environment.defaultLang;
