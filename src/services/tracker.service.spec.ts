@@ -178,6 +178,24 @@ describe('TrackerService', () => {
     });
   });
 
+  describe('in development mode', () => {
+    const host = globalThis as { APP_BUILD_ENV?: string };
+    beforeEach(() => (host.APP_BUILD_ENV = 'dev'));
+    afterEach(() => delete host.APP_BUILD_ENV);
+
+    it('runs the attribution SDK in its sandbox', async () => {
+      await startPhone();
+      expect(attribution.started).toEqual(['apptoken1234', 'sandbox']);
+    });
+
+    it('keeps the web tag off the site cookies and turns its trace on', async () => {
+      setUp(false);
+      await tracker.init(PLUGINS);
+      expect(tags.tag[0]).toEqual(['create', 'G-TEST', 'none']);
+      expect(tags.debug).toBe(true);
+    });
+  });
+
   describe('the attribution ids', () => {
     it.each([
       ['ios', { adId: 'idfa-1', id: 'adjust-device' }],
