@@ -178,8 +178,8 @@ export const WEB_TAG_DEBUG_GLOBAL = 'ga_debug';
 export const WEB_PIXEL_GLOBAL = 'fbq';
 
 /**
- * An address a third-party script may come from: https only (decision made once
- * for every script of another origin), and nothing but an absolute address.
+ * An address a third-party script may come from: an absolute https address,
+ * like every script of another origin.
  */
 export function scriptAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' || !value) return undefined;
