@@ -61,12 +61,12 @@ test.describe('analytics in a browser', () => {
     await signIn(page, game, 'ada@example.test', 'correct-horse-1');
     await expect.poll(() => tagCalls(page)).toContainEqual({ tool: 'pixel', args: ['trackCustom', 'signInBasic', { category: 'auth', label: 'web-computer-other' }] });
     const atStart = await tagCalls(page);
+    // Each script runs its own queue when it arrives: the order holds per tool, not across them.
     // The production build: cookies on the site's own domain; the tag gets nothing after its set-up.
     expect(atStart.filter((call) => call.tool === 'tag')).toEqual([
       { tool: 'tag', args: ['create', trackId, 'auto'] },
       { tool: 'tag', args: ['require', 'ecommerce'] },
     ]);
-    expect(atStart[0]).toEqual({ tool: 'tag', args: ['create', trackId, 'auto'] });
     expect(atStart.filter((call) => call.tool === 'pixel')[0]).toEqual({ tool: 'pixel', args: ['init', pixelId] });
     expect(await page.evaluate(() => (window as unknown as { ga_debug?: unknown }).ga_debug)).toEqual({ trace: false });
 
