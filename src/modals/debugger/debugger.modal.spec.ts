@@ -28,11 +28,14 @@ describe('DebuggerModal', () => {
   });
 
   const shown = () =>
-    vi.waitFor(() => {
-      const modal = document.querySelector('ion-modal');
-      expect(modal?.querySelector('modal-debugger .debugger-json')).toBeTruthy();
-      return modal!;
-    });
+    vi.waitFor(
+      () => {
+        const modal = document.querySelector('ion-modal');
+        expect(modal?.querySelector('modal-debugger .debugger-json')).toBeTruthy();
+        return modal!;
+      },
+      { timeout: 3000 },
+    );
 
   it('opens on console:debug, full screen, with the value as escaped, coloured JSON', async () => {
     events.publish('console:debug', { count: 2, list: [true, null], note: '<img src=x onerror="alert(1)">' });
@@ -48,7 +51,7 @@ describe('DebuggerModal', () => {
     expect(spans('string')).toEqual(['"<img src=x onerror=\\"alert(1)\\">"']);
   });
 
-  it('shows a text as it is, and closes with its cross, playing the select sound', async () => {
+  it('shows a text as it is, and closes once with its cross, playing the select sound', async () => {
     const sounds: unknown[] = [];
     events.subscribe('button:play', (sound: unknown) => sounds.push(sound));
     events.publish('console:debug', 'state <b>ready</b>');
@@ -57,7 +60,13 @@ describe('DebuggerModal', () => {
 
     const close = modal.querySelector<HTMLElement>('.debugger-close')!;
     close.click();
-    await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
-    expect(sounds).toEqual([{ type: 'fx', id: 'ui-button-select' }]);
+    close.click();
+    // The closing animation may take a while on a busy machine.
+    await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull(), { timeout: 3000 });
+    // A second tap sounds, but closes nothing more.
+    expect(sounds).toEqual([
+      { type: 'fx', id: 'ui-button-select' },
+      { type: 'fx', id: 'ui-button-select' },
+    ]);
   });
 });

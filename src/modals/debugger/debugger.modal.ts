@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,6 +34,7 @@ import { colouredJson } from './debugger-markup';
 export class DebuggerModal {
   private readonly overlays = inject(OverlaysService);
   private readonly events = inject(Events);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The value to show: a record or a text. */
   readonly value = input<unknown>(undefined, { alias: 'debugger' });
@@ -46,8 +47,18 @@ export class DebuggerModal {
     return this.coloured;
   }
 
+  private closing = false;
+
+  /**
+   * Closes its own modal, once: a second tap would otherwise close the overlay
+   * beneath, and a tap while it is still opening waits for it to be open.
+   */
   async dismiss(): Promise<void> {
     this.events.publish('button:play', { type: 'fx', id: 'ui-button-select' });
-    await (await this.overlays.modals()).dismiss();
+    if (this.closing) return;
+    this.closing = true;
+    const own = this.host.nativeElement.closest('ion-modal');
+    const closed = own ? await own.dismiss().catch(() => false) : await (await this.overlays.modals()).dismiss().catch(() => false);
+    if (!closed) this.closing = false;
   }
 }
