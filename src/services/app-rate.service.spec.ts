@@ -91,17 +91,19 @@ describe('AppRateService', () => {
   }
 
   const shownAlerts = () => Array.from(document.querySelectorAll('ion-alert')).filter((alert) => !alert.classList.contains('overlay-hidden'));
+  // Overlays animate: a busy machine may take a while.
+  const WAIT = { timeout: 3000 };
   const alertShown = () =>
     vi.waitFor(() => {
       const alerts = shownAlerts();
       expect(alerts).toHaveLength(1);
       expect(alerts[0].querySelector('.alert-button')).not.toBeNull();
       return alerts[0];
-    });
+    }, WAIT);
   const buttons = (alert: Element) => Array.from(alert.querySelectorAll<HTMLButtonElement>('.alert-button'));
   const press = async (alert: Element, text: string) => {
     buttons(alert).find((button) => button.textContent?.trim() === text)!.click();
-    await vi.waitFor(() => expect(alert.isConnected).toBe(false));
+    await vi.waitFor(() => expect(alert.isConnected).toBe(false), WAIT);
   };
   const topics = () => published.map(({ topic }) => topic);
   const ads = () => published.filter(({ topic }) => topic === 'nativeAds:display').map(({ payload }) => payload);
@@ -234,7 +236,7 @@ describe('AppRateService', () => {
     expect(shownAlerts()).toHaveLength(1);
 
     await alert.dismiss();
-    await vi.waitFor(() => expect(alert.isConnected).toBe(false));
+    await vi.waitFor(() => expect(alert.isConnected).toBe(false), WAIT);
     expect(service.lastPromptDate).not.toBe('');
     events.publish('app-rate:open:dialog');
     await settle();
