@@ -27,7 +27,7 @@ const ROWS: Row[] = [
   ['BackupEditModal', 'modal', 'backup-edit', [], () => import('../modals/backup-edit/backup-edit.modal').then((m) => m.BackupEditModal)],
   ['DailyRewardsModal', 'modal', 'daily-rewards', [], () => import('../modals/daily-rewards/daily-rewards.modal').then((m) => m.DailyRewardsModal)],
   ['ChapterFinishModal', 'modal', 'chapter-finish', [], () => import('../modals/chapter-finish/chapter-finish.modal').then((m) => m.ChapterFinishModal)],
-  ['DebuggerModal', 'modal', 'debugger'],
+  ['DebuggerModal', 'modal', 'debugger', [], () => import('../modals/debugger/debugger.modal').then((m) => m.DebuggerModal)],
   ['GameContinueModal', 'modal', 'game-continue'],
   ['GameMapModal', 'modal', 'game-map', [], () => import('../modals/game-map/game-map.modal').then((m) => m.GameMapModal)],
   ['PaymentModal', 'modal', 'payment'],

@@ -323,6 +323,15 @@ export class RootComponent {
   initPlugins(): void {
     const plugins = this.appConfig.get('game.plugins');
     if (!isSet(plugins)) return;
+    // Rating, attribution and analytics stay out of the first download too.
+    void Promise.all([import('../services/app-rate.service'), import('../services/adjust.service'), import('../services/tracker.service')]).then(
+      ([{ AppRateService }, { AdjustService }, { TrackerService }]) => {
+        if (this.destroyed) return;
+        this.injector.get(AppRateService).init(this.appConfig.get('game.app.store'));
+        this.injector.get(AdjustService).init(this.appConfig.get('game.plugins.adjust'));
+        void this.injector.get(TrackerService).init(this.appConfig.get('game.plugins'));
+      },
+    );
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
     // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
     const language = this.translate.getCurrentLang() ?? Environment.defaultLang;

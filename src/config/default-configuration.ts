@@ -285,7 +285,14 @@ export interface FacebookAdsPlacements {
 }
 
 export interface PluginsConfiguration {
-  analytics: { tax: string; trackId: string };
+  analytics: {
+    tax: string;
+    trackId: string;
+    /** https address of the web-analytics tag's script: a setting, empty by default. */
+    tagUrl: string;
+    /** https address of the advertising pixel's script: a setting, empty by default. */
+    pixelUrl: string;
+  };
   adjust: {
     appToken: string;
     trackToken: string;
@@ -720,7 +727,8 @@ export const DEFAULT_CONFIGURATION: Configuration = {
     },
 
     plugins: {
-      analytics: { tax: '', trackId: 'G-VLM0RA2210' },
+      // The browser loads no third-party tag until a deployment names its address.
+      analytics: { tax: '', trackId: 'G-VLM0RA2210', tagUrl: '', pixelUrl: '' },
       adjust: {
         appToken: 'wq4nbvzke7ym',
         trackToken: 'quorvane',

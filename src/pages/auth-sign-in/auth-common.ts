@@ -1,9 +1,10 @@
-import { InjectionToken, Signal, computed } from '@angular/core';
+import { InjectionToken, Signal, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, Validators, type AbstractControl } from '@angular/forms';
 import type { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map } from 'rxjs';
 import type { AppConfig } from '../../config/app-config';
+import { AdjustService } from '../../services/adjust.service';
 import type { PlatformInfo } from '../../platform/platform-info';
 import type { Events } from '../../services/events.service';
 import type { AttributionIds, TrackerEvent } from '../../services/models';
@@ -11,7 +12,7 @@ import type { LoginCallbacks } from '../../services/social.service';
 import type { StorageService } from '../../services/storage.service';
 import type { UtilsService } from '../../services/utils.service';
 
-/** The attribution SDK as the sign-in pages use it; none until one is provided. */
+/** The attribution SDK as the sign-in pages use it. */
 export interface AttributionSdk {
   readonly initialized: boolean;
   getUserAdId(): Promise<{ adId?: string | null; id?: string | null }>;
@@ -19,7 +20,7 @@ export interface AttributionSdk {
 
 export const ATTRIBUTION = new InjectionToken<AttributionSdk | null>('attribution SDK', {
   providedIn: 'root',
-  factory: () => null,
+  factory: () => inject(AdjustService),
 });
 
 /** Tracker label and body member: "native|web" - "mobile|computer" - "ios|android|other". */
