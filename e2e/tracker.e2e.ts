@@ -53,6 +53,9 @@ async function signIn(page: Page, game: TestServer, email: string, password: str
 }
 
 test.describe('analytics in a browser', () => {
+  // A deployment that names analytics services allows their origin in its content security policy.
+  test.use({ serverSettings: { contentOrigins: ['https://tags.test'] } });
+
   test('with a tag and a pixel configured: the tag is set up, a sign-in and an opened page reach the pixel, typed text never', async ({ page, game }) => {
     const requested = await serveTags(page);
     const { trackId, pixelId } = await configureTags(page, game);
