@@ -40,6 +40,21 @@ export interface ServerSettings {
   firstChapterId: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /** Daily energy a watched "static" reward video credits. */
+  videoRewardAmount: number;
+  /** Reward videos of each kind an avatar may claim per server day. */
+  videoRewardsPerDay: number;
+  /** Chance, in percent, that the out-of-energy lottery is won. */
+  lotteryChance: number;
+  /** Premium energy a won lottery credits. */
+  lotteryAmount: number;
+  /** Minutes from one chest opening until the chest opens again. */
+  chestIntervalMinutes: number;
+  /**
+   * Makes the lottery and the chest draw the same results for the same avatar, day and
+   * opening (tests); unset, draws use the system's random source.
+   */
+  drawSeed?: number;
 }
 
 /** Relative paths (defaults and environment values alike) are taken from the project root. */
@@ -81,7 +96,14 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
     socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
     firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
+    videoRewardAmount: integer('GAME_VIDEO_REWARD_AMOUNT', read('GAME_VIDEO_REWARD_AMOUNT'), 50, 1, 1_000_000),
+    videoRewardsPerDay: integer('GAME_VIDEO_REWARDS_PER_DAY', read('GAME_VIDEO_REWARDS_PER_DAY'), 5, 0, 1000),
+    lotteryChance: integer('GAME_LOTTERY_CHANCE', read('GAME_LOTTERY_CHANCE'), 20, 0, 100),
+    lotteryAmount: integer('GAME_LOTTERY_AMOUNT', read('GAME_LOTTERY_AMOUNT'), 10000, 1, 1_000_000),
+    chestIntervalMinutes: integer('GAME_CHEST_INTERVAL_MINUTES', read('GAME_CHEST_INTERVAL_MINUTES'), 240, 1, 525_600),
   };
+  const drawSeed = read('GAME_DRAW_SEED');
+  if (drawSeed !== undefined) settings.drawSeed = integer('GAME_DRAW_SEED', drawSeed, 0, 0, 2 ** 31 - 1);
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);
   }
