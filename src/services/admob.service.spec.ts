@@ -6,7 +6,6 @@ import { PlatformInfo } from '../platform/platform-info';
 import { FakeAds } from '../testing/fake-ads';
 import { AdmobService, REPREPARE_DELAY_MS, type RewardVideoCallbacks } from './admob.service';
 import { Events } from './events.service';
-import { UtilsService } from './utils.service';
 
 describe('AdmobService', () => {
   let ads: FakeAds;
@@ -47,7 +46,6 @@ describe('AdmobService', () => {
         provideZonelessChangeDetection(),
         { provide: PlatformInfo, useValue: { ready: async () => 'dom', isDevice: () => true, is: (os: string) => os === 'android' } },
         { provide: AdsAdapter, useFactory: () => (ads = new FakeAds(TestBed.inject(Events))) },
-        { provide: UtilsService, useValue: { getDeviceOs: () => 'android' } },
       ],
     });
     events = TestBed.inject(Events);

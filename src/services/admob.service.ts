@@ -4,7 +4,6 @@ import { AdsAdapter, type AdFormat, type AdOptions } from '../platform/ads.adapt
 import { PlatformInfo } from '../platform/platform-info';
 import { Events } from './events.service';
 import { isRecord, type JsonRecord } from './json';
-import { UtilsService } from './utils.service';
 
 /** The payload of `admob:rewardvideo:show`. */
 export interface RewardVideoCallbacks {
@@ -63,7 +62,6 @@ export class AdmobService {
   private readonly events = inject(Events);
   private readonly ads = inject(AdsAdapter);
   private readonly platform = inject(PlatformInfo);
-  private readonly utils = inject(UtilsService);
 
   admobConfig: Record<AdFormat, JsonRecord> = { banners: {}, videos: {}, interstitials: {} };
   interstitialsPages: Record<string, boolean> = { ...DEFAULT_INTERSTITIAL_PAGES };
@@ -83,7 +81,7 @@ export class AdmobService {
     this.started = true;
     await this.platform.ready();
     if (!this.platform.isDevice()) return;
-    const os = this.utils.getDeviceOs(['ios', 'android']);
+    const os = this.platform.is('ios') ? 'ios' : 'android';
     for (const format of ['banners', 'interstitials', 'videos'] as const) {
       const group = settings[format];
       const entry = isRecord(group) ? group[os] : undefined;
