@@ -126,7 +126,8 @@ const NATIVE_BANNER_SIZES = ['BANNER', 'FULL_BANNER', 'LARGE_BANNER', 'MEDIUM_RE
 export class NativeAds extends AdsAdapter {
   private readonly options = new Map<AdFormat, AdOptions>();
   private readonly loaded = new Set<AdFormat>();
-  private started?: Promise<NativeAdsPlugin | undefined>;
+  private started?: Promise<boolean>;
+  private plugin?: NativeAdsPlugin;
 
   constructor(
     private readonly bridge: NativeAdsBridge = CAPACITOR_BRIDGE,
@@ -145,7 +146,8 @@ export class NativeAds extends AdsAdapter {
   }
 
   async prepare(format: AdFormat): Promise<void> {
-    const plugin = await this.ready();
+    await this.started;
+    const plugin = this.sdk();
     const options = this.options.get(format) ?? { autoShow: false, isTesting: true };
     const unit: NativeAdUnit = { adId: options.id ?? '', isTesting: options.isTesting };
     this.loaded.delete(format);
@@ -161,7 +163,8 @@ export class NativeAds extends AdsAdapter {
   }
 
   async show(format: AdFormat): Promise<void> {
-    const plugin = await this.ready();
+    await this.started;
+    const plugin = this.sdk();
     if (format === 'banners') {
       const options = this.options.get('banners') ?? { autoShow: false, isTesting: true };
       await plugin.showBanner({
@@ -180,26 +183,30 @@ export class NativeAds extends AdsAdapter {
   }
 
   async hideBanner(): Promise<void> {
-    await (await this.ready()).hideBanner();
+    await this.started;
+    await this.sdk().hideBanner();
   }
 
-  private start(isTesting: boolean): Promise<NativeAdsPlugin | undefined> {
+  // The plugin is a proxy that answers every member, `then` included: it must never be
+  // the value of a promise, or awaiting it would call the plugin.
+  private start(isTesting: boolean): Promise<boolean> {
     this.started ??= (async () => {
-      if (!this.available) return undefined;
+      if (!this.available) return false;
       const plugin = this.bridge.plugin();
       await plugin.initialize({ initializeForTesting: isTesting });
       for (const [name, format, event] of NATIVE_AD_EVENTS) {
         await plugin.addListener(name, (info) => this.raise(adEventName(format, event), info));
       }
-      return plugin;
+      this.plugin = plugin;
+      return true;
     })();
     return this.started;
   }
 
-  private async ready(): Promise<NativeAdsPlugin> {
-    const plugin = await (this.started ?? Promise.resolve(undefined));
-    if (!plugin) throw new Error('The ads plugin is not available');
-    return plugin;
+  /** Not async on purpose: see `start`. */
+  private sdk(): NativeAdsPlugin {
+    if (!this.plugin) throw new Error('The ads plugin is not available');
+    return this.plugin;
   }
 
   private raise(name: string, info: unknown): void {
