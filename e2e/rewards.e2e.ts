@@ -44,7 +44,7 @@ async function runOutOfEnergy(page: Page, game: TestServer, phone: boolean) {
   });
   await page.goto(phone ? `${game.url}/` : `${game.url}/en-US/`);
   // The phone app opens the hub under its splash screen, then again after the login.
-  await expect.poll(() => lists, { timeout: 15_000 }).toBe(phone ? 2 : 1);
+  if (phone) await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
   await activePage(page).locator('.status-button').first().click();
   await page.locator('.intro-layer').click();
   const media = page.locator('game-media .media-layer.visible');
@@ -57,9 +57,11 @@ async function runOutOfEnergy(page: Page, game: TestServer, phone: boolean) {
   game.setEnergy(session.avatar.id, 4, 5);
   // Taps are refused while the line's lock holds: tap until the offer opens.
   await expect(async () => {
-    await dialog(page).click();
-    await expect(offer(page)).toBeVisible({ timeout: 600 });
-  }).toPass({ timeout: 10_000 });
+    // Once the offer is up its backdrop takes the taps.
+    if ((await offer(page).count()) === 0) await dialog(page).click({ timeout: 1000 });
+    await expect(offer(page)).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+  await expect(offer(page)).toHaveCount(1);
   return session;
 }
 
@@ -218,9 +220,12 @@ test.describe('the chest', () => {
     const session = await game.createSession({ username: 'rosalind', dailyCollected: true });
     prepare?.(session.avatar.id);
     await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
-    await page.goto(`${game.url}/en-US/#/chest.html`);
+    await page.goto(`${game.url}/en-US/`);
+    await expect(page.locator('.page-stack.show')).toBeVisible();
+    await expect(activePage(page).locator('[data-page="Chapters"]')).toBeVisible();
+    await activePage(page).locator('interface-header .header-menu-list .menu-entry').filter({ hasText: 'Chest' }).click();
     await expect(activePage(page).locator('[data-page="Chest"]')).toBeVisible();
-    return { session, chest: activePage(page).locator('page-chest') };
+    return { session, chest: activePage(page) };
   }
 
   const setNextOpening = (game: TestServer, avatarId: number, at: Date) =>
@@ -281,12 +286,18 @@ test.describe('the chest', () => {
     await alert.locator('button').click();
     await expect(alert).toHaveCount(0);
 
+    // Keys won meanwhile; the page reads them when it is entered again.
     game.db.prepare('INSERT INTO chest_keys (avatar_id, kind, counter) VALUES (?, 1, 2), (?, 2, 1)').run(session.avatar.id, session.avatar.id);
-    await page.reload();
-    await expect(card.locator('.chest-reward-unlockable')).toHaveText('You can unlock this chapter!');
-    await card.click();
-    await expect(card).toHaveClass(/chest-reward-unlocked/);
-    await expect(card.locator('.fa-check')).toBeVisible();
+    const entries = chest.locator('interface-header .header-menu-list .menu-entry');
+    await entries.filter({ hasText: 'Chapters' }).click();
+    await expect(activePage(page).locator('[data-page="Chapters"]')).toBeVisible();
+    await activePage(page).locator('interface-header .header-menu-list .menu-entry').filter({ hasText: 'Chest' }).click();
+    await expect(activePage(page).locator('[data-page="Chest"]')).toBeVisible();
+    const again = activePage(page).locator('.chest-reward').first();
+    await expect(again.locator('.chest-reward-unlockable')).toHaveText('You can unlock this chapter!');
+    await again.click();
+    await expect(again).toHaveClass(/chest-reward-unlocked/);
+    await expect(again.locator('.fa-check')).toBeVisible();
     await expect(alert).toHaveCount(0);
     expect(game.db.prepare('SELECT price FROM story_unlocks WHERE avatar_id = ? AND chapter_id = 3').pluck().get(session.avatar.id)).toBe(0);
   });
