@@ -171,6 +171,8 @@ test.describe('chapter hub', () => {
     await openHub(page, game, (id) => {
       run(game, id, 1);
       setEnergy(game, id, 4, 5);
+      // The chest, the next free energy, opens again in an hour.
+      game.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(new Date(Date.now() + 3_600_000).toISOString(), id);
     });
     const h = hub(page);
     await expect(h.title).toHaveText(TITLES[0]);
