@@ -3,7 +3,7 @@ import type { AvatarJson } from '../src/accounts';
 import type { Envelope } from '../src/envelope';
 import { ledgerOf } from '../src/ledger';
 import { drawNumber, parseChestCatalog, pickEntry } from '../src/rewards';
-import type { ServerSettings } from '../src/settings';
+import { loadSettings, type ServerSettings } from '../src/settings';
 import { startTestServer, type TestServer } from '../src/testing';
 
 const api = '/api/en-US/game/velmora.game';
@@ -280,5 +280,30 @@ describe('POST /rewards/{id}', () => {
     const reply = await call(server, 'POST', `/rewards/${id}`, token);
     expect(reply.codes).toEqual(['error_reward_unknown']);
     expect(reply.errors).toEqual(['This reward does not exist.']);
+  });
+});
+
+describe('the free-energy settings', () => {
+  it('have defaults, read the environment and refuse what they cannot take', () => {
+    expect(loadSettings({})).toMatchObject({ videoRewardAmount: 50, videoRewardsPerDay: 5, lotteryChance: 20, lotteryAmount: 10000, chestIntervalMinutes: 240 });
+    expect(loadSettings({})).not.toHaveProperty('drawSeed');
+    expect(
+      loadSettings({
+        GAME_VIDEO_REWARD_AMOUNT: '30',
+        GAME_VIDEO_REWARDS_PER_DAY: '0',
+        GAME_LOTTERY_CHANCE: '100',
+        GAME_LOTTERY_AMOUNT: '700',
+        GAME_CHEST_INTERVAL_MINUTES: '1',
+        GAME_DRAW_SEED: '42',
+      }),
+    ).toMatchObject({ videoRewardAmount: 30, videoRewardsPerDay: 0, lotteryChance: 100, lotteryAmount: 700, chestIntervalMinutes: 1, drawSeed: 42 });
+    for (const [name, value] of [
+      ['GAME_LOTTERY_CHANCE', '101'],
+      ['GAME_VIDEO_REWARD_AMOUNT', '0'],
+      ['GAME_CHEST_INTERVAL_MINUTES', '0'],
+      ['GAME_DRAW_SEED', 'x'],
+    ]) {
+      expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} must`));
+    }
   });
 });

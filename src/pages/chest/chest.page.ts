@@ -130,9 +130,9 @@ export class ChestPage {
       if (this.isTesting) {
         this.countdown()?.finish();
         this.hasReceivedRewards.set(false);
-        this.promptForRewardVideo();
+        void this.promptForRewardVideo();
       } else if (this.isOver()) {
-        this.promptForRewardVideo();
+        void this.promptForRewardVideo();
       } else {
         // Not time yet: a later tap may try again.
         this.isChecking.set(false);
