@@ -156,7 +156,8 @@ test.describe('guest start of the phone app', () => {
     // A new guest's daily reward is due: the launch waits behind its modal, which stays usable over the wait overlay.
     const daily = page.locator('ion-modal daily-rewards-modal');
     await expect(daily).toBeVisible();
-    await daily.locator('.daily-thanks').click();
+    // Videos are switched on for the phone's system but none is loaded: the cross closes it.
+    await daily.locator('.daily-close').click();
     await expect(page.locator('.intro-card.visible .intro-slug')).toHaveText('Chapter n°1');
   });
 });

@@ -175,6 +175,8 @@ test.describe('chapter hub', () => {
     await openHub(page, game, (id) => {
       run(game, id, 1);
       setEnergy(game, id, 4, 5);
+      // The chest, the next free energy, opens again in an hour.
+      game.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(new Date(Date.now() + 3_600_000).toISOString(), id);
     });
     const h = hub(page);
     await expect(h.title).toHaveText(TITLES[0]);
@@ -195,7 +197,7 @@ test.describe('chapter hub', () => {
 });
 
 test.describe('chapter hub near the next free energy', () => {
-  // The server's clock stands three seconds before its midnight, when the next daily energy comes.
+  // The chest, the next free energy, opens again three seconds after the server's clock.
   const late = test.extend<{ lateGame: TestServer }>({
     lateGame: async ({}, use) => {
       const at = new Date(2026, 5, 1, 23, 59, 57);
@@ -207,7 +209,10 @@ test.describe('chapter hub near the next free energy', () => {
   });
 
   late('the countdown runs out into "Get my AP!", which leads to the chest', async ({ page, lateGame }) => {
-    await openHub(page, lateGame, (id) => setEnergy(lateGame, id, 0, 9));
+    await openHub(page, lateGame, (id) => {
+      setEnergy(lateGame, id, 0, 9);
+      lateGame.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(new Date(2026, 5, 1, 23, 59, 60).toISOString(), id);
+    });
     const countdown = hub(page).countdown;
     await expect(countdown.locator('.countdown-time')).toHaveText(/^00:00:0[0-3]$/);
     const over = countdown.locator('.countdown-over-button');

@@ -26,7 +26,9 @@ test.describe('session events of the phone app start', () => {
     await page.mouse.click(5, 5);
     await page.waitForTimeout(500);
     await expect(modal).toBeVisible();
-    await modal.locator('.daily-thanks').click();
+    // The phone app has videos switched on for its system but none loaded: no video and no thank-you button, the cross closes.
+    await expect(modal.locator('.daily-thanks')).toHaveCount(0);
+    await modal.locator('.daily-close').click();
     await expect(modal).toHaveCount(0);
     // The widget in the side menu shows the daily gain, then the stored avatar has the server's balance.
     await expect(page.locator('interface-user .update').first()).toBeVisible();

@@ -176,6 +176,53 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 7,
+    name: 'reward videos, the lottery and the chest',
+    // Limits are counted from these rows by the server's day; the energy itself moves through the ledger.
+    // chest_next_at is the server time from which the chest opens again (NULL: open now);
+    // chest_doubled_for names the opening a watched video doubles (the chest_next_at it was due at, or 'first').
+    sql: `
+      CREATE TABLE video_rewards (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('static', 'multiple')),
+        day TEXT NOT NULL,
+        n INTEGER NOT NULL CHECK (n >= 1),
+        claimed_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, kind, day, n)
+      );
+      CREATE TABLE lottery_draws (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        win INTEGER NOT NULL CHECK (win IN (0, 1)),
+        amount INTEGER NOT NULL CHECK (amount >= 0),
+        drawn_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, day)
+      );
+      ALTER TABLE avatars ADD COLUMN chest_next_at TEXT;
+      ALTER TABLE avatars ADD COLUMN chest_doubled_for TEXT;
+      CREATE TABLE chest_openings (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        items TEXT NOT NULL,
+        doubled INTEGER NOT NULL CHECK (doubled IN (0, 1)),
+        opened_at TEXT NOT NULL
+      );
+      CREATE INDEX chest_openings_avatar ON chest_openings (avatar_id, id);
+      CREATE TABLE chest_keys (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        kind INTEGER NOT NULL CHECK (kind >= 1),
+        counter INTEGER NOT NULL CHECK (counter >= 0),
+        PRIMARY KEY (avatar_id, kind)
+      );
+      CREATE TABLE chest_unlocks (
+        avatar_id INTEGER NOT NULL REFERENCES avatars (id) ON DELETE CASCADE,
+        reward_id INTEGER NOT NULL,
+        unlocked_at TEXT NOT NULL,
+        PRIMARY KEY (avatar_id, reward_id)
+      );
+    `,
+  },
+  {
     version: 8,
     name: 'save slots and device details',
     // A slot in play keeps no copy: the story_* tables are its progress. The others hold a copy of

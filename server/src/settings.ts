@@ -50,6 +50,21 @@ export interface ServerSettings {
   replaySlotsMax: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /** Daily energy a watched "static" reward video credits. */
+  videoRewardAmount: number;
+  /** Reward videos of each kind an avatar may claim per server day. */
+  videoRewardsPerDay: number;
+  /** Chance, in percent, that the out-of-energy lottery is won. */
+  lotteryChance: number;
+  /** Premium energy a won lottery credits. */
+  lotteryAmount: number;
+  /** Minutes from one chest opening until the chest opens again. */
+  chestIntervalMinutes: number;
+  /**
+   * Makes the lottery and the chest draw the same results for the same avatar, day and
+   * opening (tests); unset, draws use the system's random source.
+   */
+  drawSeed?: number;
   /** Account requests (sign-in, sign-up, recovery, reset, confirmation, merge) one network address may send per window. */
   limitPerAddress: number;
   /** Sign-in, sign-up, reset and merge attempts that may name one account (its e-mail, social id or user id) per window. */
@@ -137,6 +152,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     limitRecoveryMailsPerHour: integer('GAME_LIMIT_RECOVERY_MAILS', read('GAME_LIMIT_RECOVERY_MAILS'), 3, 1, 1000),
     socialOrigins: origins('GAME_SOCIAL_ORIGINS', read('GAME_SOCIAL_ORIGINS') ?? DEFAULT_SOCIAL_ORIGINS),
     contentOrigins: origins('GAME_CONTENT_ORIGINS', read('GAME_CONTENT_ORIGINS') ?? ''),
+    videoRewardAmount: integer('GAME_VIDEO_REWARD_AMOUNT', read('GAME_VIDEO_REWARD_AMOUNT'), 50, 1, 1_000_000),
+    videoRewardsPerDay: integer('GAME_VIDEO_REWARDS_PER_DAY', read('GAME_VIDEO_REWARDS_PER_DAY'), 5, 0, 1000),
+    lotteryChance: integer('GAME_LOTTERY_CHANCE', read('GAME_LOTTERY_CHANCE'), 20, 0, 100),
+    lotteryAmount: integer('GAME_LOTTERY_AMOUNT', read('GAME_LOTTERY_AMOUNT'), 10000, 1, 1_000_000),
+    chestIntervalMinutes: integer('GAME_CHEST_INTERVAL_MINUTES', read('GAME_CHEST_INTERVAL_MINUTES'), 240, 1, 525_600),
   };
   if (settings.socialVerifierKey === LOCAL_SOCIAL_VERIFIER_KEY && !isLoopback(settings.host)) {
     throw new Error(
@@ -144,6 +164,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
         'so anyone could sign in as any social account; it is only accepted on a loopback address (127.0.0.1, ::1, localhost)',
     );
   }
+  const drawSeed = read('GAME_DRAW_SEED');
+  if (drawSeed !== undefined) settings.drawSeed = integer('GAME_DRAW_SEED', drawSeed, 0, 0, 2 ** 31 - 1);
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);
   }

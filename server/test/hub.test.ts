@@ -151,16 +151,19 @@ describe('GET /avatars/:id/chapters', () => {
 });
 
 describe('GET /rewards', () => {
+  // The hub's countdown counts to the chest's next opening.
   it.each([
-    ['today\'s daily energy is still due', false, new Date(2026, 2, 1, 12), 0],
-    ['collected, an hour before midnight', true, new Date(2026, 2, 1, 23), 3600],
-    ['collected, 30 s before midnight', true, new Date(2026, 2, 1, 23, 59, 30), 30],
-  ])('%s: timer %i', async (_name, collected, at, timer) => {
-    clock = at;
-    const { token } = await server.createSession({ dailyCollected: collected });
+    ['never opened', null, 0],
+    ['next opening in an hour', new Date(2026, 2, 1, 13), 3600],
+    ['next opening in 29.5 s', new Date(2026, 2, 1, 12, 0, 29, 500), 30],
+    ['next opening passed', new Date(2026, 2, 1, 11), 0],
+  ])('%s: timer %i', async (_name, next, timer) => {
+    clock = new Date(2026, 2, 1, 12);
+    const { token, avatar } = await server.createSession();
+    server.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(next?.toISOString() ?? null, avatar.id);
     const reply = await call('GET', '/rewards', token);
     expect(reply.status).toBe('success');
-    expect(reply.payload).toEqual({ timer, rewards: [], keys: [], collectables: [] });
+    expect((reply.payload as { timer: number }).timer).toBe(timer);
   });
 
   it('needs the bearer', async () => {

@@ -338,6 +338,11 @@ export class RootComponent {
     void import('../services/social.service').then(({ FacebookService }) => {
       if (!this.destroyed) this.injector.get(FacebookService).init(this.appConfig.get('game.plugins.socialApps.fb'), language);
     });
+    if (this.isDevice) {
+      void import('../services/admob.service').then(({ AdmobService }) => {
+        if (!this.destroyed) void this.injector.get(AdmobService).init(this.appConfig.get('game.plugins.admob'));
+      });
+    }
     this.initializedPlugins = true;
     if (this.platform.isMobileWeb()) {
       const store = this.appConfig.get(`game.app.store.${this.provider}`);

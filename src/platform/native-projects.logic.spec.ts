@@ -17,7 +17,7 @@ const COPIES = { android: at('android/app/src/main/assets/public'), ios: at('ios
  * Plugins the adapters ask for by name although no package of them is in this
  * build: each adapter checks `isPluginAvailable` first and stays inert without it.
  */
-const NOT_SHIPPED = ['Adjust', 'FirebaseAnalytics', 'PushNotifications', 'SocialLogin'];
+const NOT_SHIPPED = ['Adjust', 'FacebookAds', 'FirebaseAnalytics', 'PushNotifications', 'SocialLogin'];
 
 /** Every file under a folder with the hash of its bytes, by relative path. */
 function tree(folder: string): Record<string, string> {
@@ -115,7 +115,7 @@ describe('the phone projects', () => {
     const missing = [...names].filter((name) => !installed.has(name)).sort();
     expect(missing).toEqual(NOT_SHIPPED);
     for (const name of names) if (installed.has(name)) packages.add(installed.get(name)!);
-    // The other helpers' adapters (ads, store purchases, rating) use these three.
+    // The ads, store purchase and rating adapters use these three.
     for (const name of ['@capacitor-community/admob', '@capgo/native-purchases', '@capacitor-community/in-app-review']) packages.add(name);
 
     const settings = read('android/capacitor.settings.gradle');

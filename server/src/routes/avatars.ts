@@ -3,6 +3,7 @@ import { AccountError, avatarJson, readBody, readUser, readUsername, usernameKey
 import type { Db } from '../db';
 import { failure, success, type Envelope } from '../envelope';
 import { debit, refillDaily } from '../ledger';
+import { RewardRefusal, VIDEO_KINDS, doubleNextChest, rewardStaticVideo } from '../rewards';
 import { requireOwnAvatar, serverDay } from '../session';
 import { getStory } from '../story/catalog';
 import type { ApiContext } from './api';
@@ -37,6 +38,22 @@ export function avatarRoutes(app: FastifyInstance, { db, settings, now }: ApiCon
       return true;
     })();
     return success(credited ? { avatar: avatarJson(readAvatar(db, avatar.id)) } : []);
+  });
+
+  // A GET that credits, like the daily reward: the limit of the day is counted by the server's clock.
+  // The ad network's own reward callback is not checked here; the daily limit bounds what a client can claim.
+  app.get<{ Params: AvatarParams & { kind: string } }>('/avatars/:id/videoRewards/:kind', async (request) => {
+    const { avatar } = requireOwnAvatar(request, db, request.params.id);
+    const kind = VIDEO_KINDS.find((known) => known === request.params.kind);
+    if (!kind) return failure('error_video_kind');
+    try {
+      if (kind === 'static') rewardStaticVideo(db, settings, avatar.id, now());
+      else doubleNextChest(db, settings, avatar.id, now());
+    } catch (error) {
+      if (error instanceof RewardRefusal) return failure(error.key);
+      throw error;
+    }
+    return success({ avatar: avatarJson(readAvatar(db, avatar.id)) });
   });
 
   app.put<{ Params: AvatarParams; Body: unknown }>('/avatars/:id/udid', async (request) => {

@@ -90,6 +90,8 @@ export class ChapterEmitter {
   eventLowEnergy = false;
   /** A start or continue in flight: a second tap must not charge twice. */
   private launching = false;
+  /** The out-of-energy offer is open or opening. */
+  private offering = false;
 
   initChapter(): void {
     this.events.subscribe('chapter:start', (request?: ChapterRequest) => {
@@ -167,10 +169,14 @@ export class ChapterEmitter {
   }
 
   async showGameContinue(request: GameContinueRequest): Promise<void> {
+    // A second tap of the refused answer while the offer opens asks again: one offer at a time.
+    if (this.offering) return;
+    this.offering = true;
     try {
       const modal = await this.navigation.createModal('GameContinueModal', {}, { cssClass: 'fullscreen-height' });
       this.state.modals.bank = modal;
       void modal.onDidDismiss().then(({ data }) => {
+        this.offering = false;
         const result = isRecord(data) ? data : {};
         if (result['type'] === 'lottery') {
           this.events.publish('avatar:update', {
@@ -186,6 +192,7 @@ export class ChapterEmitter {
       });
       await modal.present();
     } catch (error) {
+      this.offering = false;
       console.error('The out-of-energy offer could not be opened', error);
       request.onFailed?.();
     }

@@ -277,6 +277,21 @@ describe('out-of-energy offer and bank', () => {
     expect(request[expected]).toHaveBeenCalledOnce();
   });
 
+  it('one offer at a time: a second request while it is open opens none', async () => {
+    const { events, modals } = setup();
+    const first = { onSuccess: vi.fn(), onFailed: vi.fn() };
+    events.publish('game:continue:show', first);
+    events.publish('game:continue:show', { onSuccess: vi.fn(), onFailed: vi.fn() });
+    await settle();
+    expect(modals.map((modal) => modal.name)).toEqual(['GameContinueModal']);
+    modals[0].dismiss({ type: 'close' });
+    await settle();
+    expect(first.onFailed).toHaveBeenCalledOnce();
+    events.publish('game:continue:show', {});
+    await settle();
+    expect(modals.map((modal) => modal.name)).toEqual(['GameContinueModal', 'GameContinueModal']);
+  });
+
   it('opens the bank instead of the offer when the lottery is off', async () => {
     const { events, modals } = setup();
     TestBed.inject(AppConfig).data.game.ux.plugins.lottery.enable = false;
