@@ -40,6 +40,16 @@ export interface ServerSettings {
   firstChapterId: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /**
+   * Key of the store stand-in: the fake store signs its receipts with it. Like the social key,
+   * the default is a fixed, public value for local development only.
+   */
+  storeVerifierKey: string;
+  /**
+   * Origin of the web payment page (https in a deployment). Unset, the page is the server's own,
+   * on the app's origin, and its address is sent as a path.
+   */
+  paymentPageUrl?: string;
 }
 
 /** Relative paths (defaults and environment values alike) are taken from the project root. */
@@ -52,6 +62,10 @@ const HOST = /^[A-Za-z0-9.:[\]-]+$/;
 const PUBLIC_URL = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
 /** Known to every checkout: local development and tests only. */
 export const LOCAL_SOCIAL_VERIFIER_KEY = 'local-development-social-key';
+/** Known to every checkout: local development and tests only. */
+export const LOCAL_STORE_VERIFIER_KEY = 'local-development-store-key';
+// Framed inside the app: https, or plain http only on this machine.
+const PAYMENT_URL = /^(https:\/\/[A-Za-z0-9.:[\]-]+|http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?)$/;
 const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 type Env = Record<string, string | undefined>;
@@ -81,6 +95,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     promotion: bool('GAME_PROMOTION', read('GAME_PROMOTION'), false),
     socialVerifierKey: secret('GAME_SOCIAL_VERIFIER_KEY', read('GAME_SOCIAL_VERIFIER_KEY') ?? LOCAL_SOCIAL_VERIFIER_KEY),
     firstChapterId: integer('GAME_FIRST_CHAPTER_ID', read('GAME_FIRST_CHAPTER_ID'), 1, 1, 1_000_000_000),
+    storeVerifierKey: secret('GAME_STORE_VERIFIER_KEY', read('GAME_STORE_VERIFIER_KEY') ?? LOCAL_STORE_VERIFIER_KEY),
   };
   if (updatePlatform !== undefined) {
     settings.updatePlatform = oneOf('GAME_UPDATE_PLATFORM', updatePlatform, UPDATE_PLATFORMS);
@@ -88,6 +103,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const publicUrl = read('GAME_PUBLIC_URL');
   if (publicUrl !== undefined) {
     settings.publicUrl = matching('GAME_PUBLIC_URL', publicUrl.replace(/\/+$/, ''), PUBLIC_URL, 'an http(s) origin like https://play.example');
+  }
+  const paymentPageUrl = read('GAME_PAYMENT_URL');
+  if (paymentPageUrl !== undefined) {
+    settings.paymentPageUrl = matching(
+      'GAME_PAYMENT_URL',
+      paymentPageUrl.replace(/\/+$/, ''),
+      PAYMENT_URL,
+      'an https origin like https://pay.example (http only for localhost)',
+    );
   }
   return settings;
 }

@@ -6,6 +6,7 @@ import { Refusal, sessionHooks } from '../session';
 import type { ServerSettings } from '../settings';
 import { authRoutes } from './auth';
 import { avatarRoutes } from './avatars';
+import { bankRoutes } from './bank';
 import { chapterRoutes } from './chapters';
 import { configurationRoutes } from './configuration';
 import { gamesRoutes } from './games';
@@ -64,6 +65,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   authRoutes(app, context);
   userRoutes(app, context);
   avatarRoutes(app, context);
+  bankRoutes(app, context);
   chapterRoutes(app, context);
   hubRoutes(app, context);
   rewardRoutes(app, context);
