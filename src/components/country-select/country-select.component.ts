@@ -5,7 +5,7 @@ import { AppConfig } from '../../config/app-config';
 import type { Country, Language } from '../../config/default-configuration';
 import { Environment } from '../../config/environment';
 import { PlatformInfo } from '../../platform/platform-info';
-import { ApiService } from '../../services/api.service';
+import { BankService } from '../../services/bank.service';
 import { Events, EventHandler } from '../../services/events.service';
 import { isRecord } from '../../services/json';
 import type { TrackerEvent } from '../../services/models';
@@ -53,7 +53,7 @@ export class CountrySelectComponent implements OnInit {
   private readonly events = inject(Events);
   private readonly storage = inject(StorageService);
   private readonly appConfig = inject(AppConfig);
-  private readonly api = inject(ApiService);
+  private readonly bank = inject(BankService);
   private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PlatformInfo);
@@ -237,7 +237,7 @@ export class CountrySelectComponent implements OnInit {
 
   private loadCountries(then: () => void): void {
     // Remembered for the picker's life: a request that never answers blocks later ones.
-    this.countryRequest = this.api.get<unknown>('/bank/all/countries').subscribe({
+    this.countryRequest = this.bank.getCountries().subscribe({
       next: (reply) => {
         this.items.set(Array.isArray(reply) ? reply.filter(isCountry) : []);
         this.countriesLoaded = true;
