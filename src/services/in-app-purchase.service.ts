@@ -214,6 +214,8 @@ export class InAppPurchaseService {
 
   private onOrderReply(record: StoreRecord, entry: Product | undefined, reply: OrderReply): void {
     const purchase = reply && typeof reply === 'object' && !Array.isArray(reply) ? reply.purchase : undefined;
+    // The processing overlay would cover the alert that follows, and its button with it.
+    this.events.publish('overlay:hide');
     if (!purchase) {
       this.events.publish('consumables:report', {
         provider: this.provider,
