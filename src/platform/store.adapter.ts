@@ -200,6 +200,8 @@ export class NativeStore extends StoreAdapter {
     return this.records.get(id);
   }
 
+  when(id: string, event: 'error', handler: StoreErrorHandler): void;
+  when(id: string, event: Exclude<StoreEvent, 'error'>, handler: StoreHandler): void;
   when(id: string, event: StoreEvent, handler: StoreHandler | StoreErrorHandler): void {
     let hooks = this.hooks.get(id);
     if (!hooks) this.hooks.set(id, (hooks = new Map()));
