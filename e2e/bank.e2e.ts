@@ -196,9 +196,12 @@ test.describe('bank in the phone app', () => {
     const session = await signIn(page, game);
     await phoneWithStore(page, game, { hold: true });
     const orders = requestsTo(page, 'POST', /\/bank\/default\/native\/android$/);
-    let orderAnsweredAt = 0;
-    page.on('response', (response) => {
-      if (response.request().method() === 'POST' && /\/bank\/default\/native\/android$/.test(response.url())) orderAnsweredAt = Date.now();
+    // The server's answer is held back a moment, to see what the app does before it.
+    let finishesBeforeAnswer = -1;
+    await page.route(/\/bank\/default\/native\/android$/, async (route) => {
+      const response = await route.fetch();
+      finishesBeforeAnswer = (await storeCalls(page)).filter((call) => call.method === 'finish').length;
+      await route.fulfill({ response });
     });
     await openHub(page, game, `${game.url}/`, false);
     await activePage(page).locator('.status-button').first().click();
@@ -234,9 +237,8 @@ test.describe('bank in the phone app', () => {
     expect(orders).toHaveLength(1);
     expect(premium(game, session.avatar.id)).toBe(2005);
     // The store purchase is finished only after the server's answer.
-    const finishes = (await storeCalls(page)).filter((call) => call.method === 'finish');
-    expect(finishes).toHaveLength(1);
-    expect(orderAnsweredAt).toBeGreaterThan(0);
+    expect(finishesBeforeAnswer).toBe(0);
+    await expect.poll(async () => (await storeCalls(page)).filter((call) => call.method === 'finish').length).toBe(1);
 
     await confirmation.locator('button').click();
     await expect(page.locator('.energy-premium .energy-counter').first()).toContainText('2005');
