@@ -59,6 +59,13 @@ function unknownPage(): string {
   return page('Payment', '<p class="outcome" data-state="unknown">This payment does not exist.</p>');
 }
 
+/** The player the order was made for is gone: nothing can be paid for them any more. */
+class NoLongerPayable extends Error {}
+
+function goneOrderPage(order: OrderRow): string {
+  return page('Payment', `<h1 class="product">${escapeHtml(order.name)}</h1><p class="outcome" data-state="gone">This payment can no longer be made. Nothing was charged.</p>`);
+}
+
 export const paymentPageRoutes: FastifyPluginAsync<{ context: PaymentPageContext }> = async (app, { context }) => {
   const { db, settings, now } = context;
   // Only the app may frame the page; the app lives on this origin or on the configured public one.
@@ -90,16 +97,23 @@ export const paymentPageRoutes: FastifyPluginAsync<{ context: PaymentPageContext
     if (!order) return send(reply, 404, unknownPage());
     const at = now();
     // The state change and the credit are one step: a second Pay, or one racing it, finds the order closed.
-    const paid = db.transaction((): boolean => {
-      const closed = db
-        .prepare(`UPDATE bank_orders SET state = 'paid', closed_at = ? WHERE id = ? AND state = 'pending'`)
-        .run(at.toISOString(), order.id).changes;
-      if (closed !== 1) return false;
-      if (!credit(db, { avatarId: order.avatar_id, pool: 'premium', amount: order.reward, reason: 'purchase', key: orderKey(order.id), at })) {
-        throw new Error(`The order ${order.id} could not be credited`);
-      }
-      return true;
-    })();
+    let paid: boolean;
+    try {
+      paid = db.transaction((): boolean => {
+        const closed = db
+          .prepare(`UPDATE bank_orders SET state = 'paid', closed_at = ? WHERE id = ? AND state = 'pending'`)
+          .run(at.toISOString(), order.id).changes;
+        if (closed !== 1) return false;
+        // Undone with the state change: the order stays unpaid.
+        if (!credit(db, { avatarId: order.avatar_id, pool: 'premium', amount: order.reward, reason: 'purchase', key: orderKey(order.id), at })) {
+          throw new NoLongerPayable();
+        }
+        return true;
+      })();
+    } catch (error) {
+      if (error instanceof NoLongerPayable) return send(reply, 410, goneOrderPage(order));
+      throw error;
+    }
     const current = readOrder(db, order.id) as OrderRow;
     return send(reply, paid ? 200 : 409, orderPage(current));
   });

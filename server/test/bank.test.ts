@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AvatarJson } from '../src/accounts';
-import { getCatalogue, parseCatalogue, paymentForm } from '../src/bank-catalogue';
+import { getCatalogue, parseCatalogue, paymentForm, type PaymentType } from '../src/bank-catalogue';
 import type { Envelope } from '../src/envelope';
 import { ledgerOf } from '../src/ledger';
 import type { PurchaseJson } from '../src/routes/bank';
@@ -47,7 +47,7 @@ function storeOrder(product: string, receipt: string) {
   };
 }
 
-async function prepare(session: TestSession, country = 'FR', product = 'web.ap.2000', type = 'credit-card'): Promise<string> {
+async function prepare(session: TestSession, country = 'FR', product = 'web.ap.2000', type: PaymentType = 'credit-card'): Promise<string> {
   const reply = await call('POST', `/bank/${country}/prepare`, session.token, { product: paymentForm(country, product, type) });
   expect(reply.status).toBe('success');
   return (reply.payload as { buy_url: string }).buy_url;
@@ -172,6 +172,18 @@ describe('web payment', () => {
     expect((await call('PUT', `/avatars/${owner.avatar.id}/purchase`, other.token, {})).codes).toEqual(['error_access_denied']);
   });
 
+  it('pays nothing for a player who is gone, and leaves the order unpaid', async () => {
+    const session = await server.createSession();
+    const url = await prepare(session);
+    server.db.prepare('DELETE FROM users WHERE id = ?').run(session.user.id);
+    const reply = await page('POST', `${url}/pay`);
+    expect(reply.statusCode).toBe(410);
+    expect(reply.body).toContain('can no longer be made');
+    const id = url.split('/').pop();
+    expect(server.db.prepare('SELECT state FROM bank_orders WHERE id = ?').get(id)).toEqual({ state: 'pending' });
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM energy_ledger WHERE key = ?").get(`order:${id}`)).toEqual({ n: 0 });
+  });
+
   it('pays an order once when Pay is pressed many times at once', async () => {
     const session = await server.createSession();
     const before = premium(session.avatar.id);
@@ -219,7 +231,7 @@ describe('configured payment page', () => {
         headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
         payload: JSON.stringify({ product: 'FR:web.ap.300:credit-card' }),
       });
-      expect((reply.json() as Envelope<{ buy_url: string }>).payload.buy_url).toMatch(/^https:\/\/pay\.example\/payment\/[0-9a-f]{32}$/);
+      expect(((reply.json() as Envelope).payload as { buy_url: string }).buy_url).toMatch(/^https:\/\/pay\.example\/payment\/[0-9a-f]{32}$/);
     } finally {
       await configured.close();
     }

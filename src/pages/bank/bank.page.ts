@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { BankPaymentsComponent } from '../../components/bank-payments/bank-payments.component';
 import { CountrySelectComponent } from '../../components/country-select/country-select.component';
 import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
@@ -196,7 +196,7 @@ export class BankPage implements OnInit {
     await this.host.nativeElement.closest('ion-modal')?.dismiss(data);
   }
 
-  private request(call: import('rxjs').Observable<ProductListReply>, next: (reply: ProductListReply) => void): void {
+  private request(call: Observable<ProductListReply>, next: (reply: ProductListReply) => void): void {
     this.productRequest?.unsubscribe();
     this.productRequest = call.subscribe({ next, error: () => undefined });
   }
