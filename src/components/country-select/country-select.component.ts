@@ -73,6 +73,8 @@ export class CountrySelectComponent implements OnInit {
   private countriesLoaded = false;
   private countryRequest?: Subscription;
   private readonly backHandlers: EventHandler[] = [];
+  /** The lists this picker shows: they go with it, rather than linger over the next page. */
+  private readonly openAlerts = new Set<HTMLIonAlertElement>();
   private destroyed = false;
 
   constructor() {
@@ -80,6 +82,7 @@ export class CountrySelectComponent implements OnInit {
       this.destroyed = true;
       for (const handler of this.backHandlers.splice(0)) this.events.unsubscribe('navigation:go-back', handler);
       this.countryRequest?.unsubscribe();
+      for (const alert of this.openAlerts) void alert.dismiss().catch(() => undefined);
     });
   }
 
@@ -159,6 +162,12 @@ export class CountrySelectComponent implements OnInit {
         { text: texts['OK'], handler: (code: unknown) => this.onPicked(kind, typeof code === 'string' ? code : '') },
       ],
     });
+    if (this.destroyed) {
+      alert.remove();
+      return;
+    }
+    this.openAlerts.add(alert);
+    void alert.onDidDismiss().then(() => this.openAlerts.delete(alert));
     await alert.present();
     const handler: EventHandler = (changed?: boolean) => {
       if (changed === true) void alert.dismiss().catch(() => undefined);
