@@ -136,6 +136,16 @@ test.describe('bank in a browser', () => {
     await expect(bank(page).locator('bank-payments h2')).toHaveCount(0);
   });
 
+  test('a country the bank does not serve: the server says so and the bank shows its empty card', async ({ page, game }) => {
+    await signIn(page, game, { country: { name: 'Atlantis', code: 'XX' } });
+    await openBrowserBank(page, game);
+    const failed = page.locator('ion-alert.alert-failed');
+    await expect(failed).toContainText('This country is not served by the bank.');
+    await failed.locator('button').click();
+    await expect(bank(page).locator('.bank-empty')).toHaveText('Sorry, no products are available at this time, please come back later');
+    await expect(bank(page).locator('.bank-tile')).toHaveCount(0);
+  });
+
   test('a payment page on an address the app does not trust is not shown', async ({ page, game }) => {
     await signIn(page, game, { country: { name: 'France', code: 'FR' } });
     await page.route(/\/bank\/FR\/prepare$/, (route) =>
