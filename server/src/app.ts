@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { failure } from './envelope';
+import { paymentPageRoutes } from './payment-page';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { checkBodyTexts, registerSecurity, TextError } from './security';
 import type { ServerSettings } from './settings';
@@ -44,6 +45,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await registerSecurity(app, settings);
     await app.register(compress, { global: true });
     await app.register(apiRoutes, { prefix: API_PREFIX, context: { db, settings, now } });
+    await app.register(paymentPageRoutes, { context: { db, settings, now } });
     await serveClient(app, settings.clientDir);
     await serveCdn(app, path.join(settings.storyDir, 'assets'));
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('error_not_found')));

@@ -176,6 +176,42 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    version: 6,
+    name: 'bank orders and purchase reports',
+    // One row per web payment page and per credited store transaction; the id is the ledger key's
+    // order part. A web purchase is listed by the profile (listed_at) until it is acknowledged.
+    // No foreign key, like the ledger: a spent store transaction stays spent.
+    sql: `
+      CREATE TABLE bank_orders (
+        id TEXT PRIMARY KEY,
+        avatar_id INTEGER NOT NULL,
+        channel TEXT NOT NULL CHECK (channel IN ('web', 'store')),
+        product_id TEXT NOT NULL,
+        name TEXT NOT NULL,
+        category TEXT NOT NULL,
+        market TEXT NOT NULL,
+        payment_type TEXT,
+        price_cents INTEGER NOT NULL CHECK (price_cents > 0),
+        currency TEXT NOT NULL,
+        reward INTEGER NOT NULL CHECK (reward > 0),
+        state TEXT NOT NULL CHECK (state IN ('pending', 'paid', 'cancelled')),
+        created_at TEXT NOT NULL,
+        closed_at TEXT,
+        listed_at TEXT,
+        acknowledged_at TEXT
+      );
+      CREATE INDEX bank_orders_avatar ON bank_orders (avatar_id, state);
+      CREATE TABLE purchase_reports (
+        id INTEGER PRIMARY KEY,
+        avatar_id INTEGER,
+        os TEXT NOT NULL,
+        message TEXT NOT NULL,
+        data TEXT,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
     version: 7,
     name: 'reward videos, the lottery and the chest',
     // Limits are counted from these rows by the server's day; the energy itself moves through the ledger.

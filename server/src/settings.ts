@@ -50,6 +50,16 @@ export interface ServerSettings {
   replaySlotsMax: number;
   /** Origin of the links in mails (e.g. https://play.example); http://{host}:{port} when unset. */
   publicUrl?: string;
+  /**
+   * Key of the store stand-in: the fake store signs its receipts with it. Like the social key,
+   * the default is a fixed, public value for local development only.
+   */
+  storeVerifierKey: string;
+  /**
+   * Origin of the web payment page (https in a deployment). Unset, the page is the server's own,
+   * on the app's origin, and its address is sent as a path.
+   */
+  paymentPageUrl?: string;
   /** Daily energy a watched "static" reward video credits. */
   videoRewardAmount: number;
   /** Reward videos of each kind an avatar may claim per server day. */
@@ -104,6 +114,10 @@ export const LOCAL_SOCIAL_VERIFIER_KEY = 'local-development-social-key';
 /** Where the web build's social SDK loads from, calls and frames, and the share page's tweet widget. */
 export const DEFAULT_SOCIAL_ORIGINS = 'https://connect.facebook.net https://www.facebook.com https://graph.facebook.com https://platform.twitter.com';
 const ORIGIN = /^https:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$|^https:\/\/\*\.[A-Za-z0-9.-]+$/;
+/** Known to every checkout: local development and tests only. */
+export const LOCAL_STORE_VERIFIER_KEY = 'local-development-store-key';
+// Framed inside the app: https, or plain http only on this machine.
+const PAYMENT_URL = /^(https:\/\/[A-Za-z0-9.:[\]-]+|http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?)$/;
 const DOMAIN = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
 type Env = Record<string, string | undefined>;
@@ -157,11 +171,18 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     lotteryChance: integer('GAME_LOTTERY_CHANCE', read('GAME_LOTTERY_CHANCE'), 20, 0, 100),
     lotteryAmount: integer('GAME_LOTTERY_AMOUNT', read('GAME_LOTTERY_AMOUNT'), 10000, 1, 1_000_000),
     chestIntervalMinutes: integer('GAME_CHEST_INTERVAL_MINUTES', read('GAME_CHEST_INTERVAL_MINUTES'), 240, 1, 525_600),
+    storeVerifierKey: secret('GAME_STORE_VERIFIER_KEY', read('GAME_STORE_VERIFIER_KEY') ?? LOCAL_STORE_VERIFIER_KEY),
   };
   if (settings.socialVerifierKey === LOCAL_SOCIAL_VERIFIER_KEY && !isLoopback(settings.host)) {
     throw new Error(
       `GAME_SOCIAL_VERIFIER_KEY must be set when HOST is ${settings.host}: the built-in key is public, ` +
         'so anyone could sign in as any social account; it is only accepted on a loopback address (127.0.0.1, ::1, localhost)',
+    );
+  }
+  if (settings.storeVerifierKey === LOCAL_STORE_VERIFIER_KEY && !isLoopback(settings.host)) {
+    throw new Error(
+      `GAME_STORE_VERIFIER_KEY must be set when HOST is ${settings.host}: the built-in key is public, ` +
+        'so anyone could sign store receipts and be credited; it is only accepted on a loopback address (127.0.0.1, ::1, localhost)',
     );
   }
   const drawSeed = read('GAME_DRAW_SEED');
@@ -172,6 +193,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const publicUrl = read('GAME_PUBLIC_URL');
   if (publicUrl !== undefined) {
     settings.publicUrl = matching('GAME_PUBLIC_URL', publicUrl.replace(/\/+$/, ''), PUBLIC_URL, 'an http(s) origin like https://play.example');
+  }
+  const paymentPageUrl = read('GAME_PAYMENT_URL');
+  if (paymentPageUrl !== undefined) {
+    settings.paymentPageUrl = matching(
+      'GAME_PAYMENT_URL',
+      paymentPageUrl.replace(/\/+$/, ''),
+      PAYMENT_URL,
+      'an https origin like https://pay.example (http only for localhost)',
+    );
   }
   return settings;
 }

@@ -18,6 +18,7 @@ import type { Db } from './db';
 import { listOutbox, type OutboxMail } from './outbox';
 import { signSocialToken } from './social-verifier';
 import type { Envelope } from './envelope';
+import { signStoreReceipt } from './store-verifier';
 import { serverDay } from './session';
 import { getStory } from './story/catalog';
 import { completeStoryChapter, placeAtPlan } from './story/progress';
@@ -67,6 +68,8 @@ export interface TestServer {
   outbox(): Promise<OutboxMail[]>;
   /** An access token of the social login stand-in, valid for this server for an hour. */
   signSocialToken(socialId: string, email?: string | null): string;
+  /** A receipt of the store stand-in for one transaction of a product, as the fake store signs it. */
+  signStoreReceipt(os: string, transactionId: string, productId: string): string;
   /** Sets the avatar's energy pools. */
   setEnergy(avatarId: number, daily: number, premium: number): void;
   /**
@@ -189,6 +192,9 @@ export async function startTestServer(
     },
     signSocialToken(socialId: string, email: string | null = null): string {
       return signSocialToken(settings.socialVerifierKey, socialId, email, new Date(clock().getTime() + 60 * 60 * 1000));
+    },
+    signStoreReceipt(os: string, transactionId: string, productId: string): string {
+      return signStoreReceipt(settings.storeVerifierKey, os, transactionId, productId);
     },
     setEnergy(avatarId: number, daily: number, premium: number): void {
       if (![daily, premium].every((value) => Number.isSafeInteger(value) && value >= 0)) {

@@ -101,12 +101,16 @@ describe('security headers', () => {
   });
 });
 
-describe('the social login key', () => {
+describe('the social login and store receipt keys', () => {
   it('refuses the public default on an address others can reach, and says why', () => {
     for (const host of ['0.0.0.0', '192.168.1.20', '::']) {
       expect(() => loadSettings({ HOST: host }), host).toThrow(/GAME_SOCIAL_VERIFIER_KEY must be set .*the built-in key is public/);
       expect(() => loadSettings({ HOST: host, GAME_SOCIAL_VERIFIER_KEY: 'local-development-social-key' }), host).toThrow(/public/);
-      expect(loadSettings({ HOST: host, GAME_SOCIAL_VERIFIER_KEY: 'a-key-of-this-deployment' }).host).toBe(host);
+      expect(() => loadSettings({ HOST: host, GAME_SOCIAL_VERIFIER_KEY: 'a-key-of-this-deployment' }), host).toThrow(
+        /GAME_STORE_VERIFIER_KEY must be set .*the built-in key is public/,
+      );
+      const keys = { GAME_SOCIAL_VERIFIER_KEY: 'a-key-of-this-deployment', GAME_STORE_VERIFIER_KEY: 'a-store-key-of-this-deployment' };
+      expect(loadSettings({ HOST: host, ...keys }).host).toBe(host);
     }
     for (const host of ['127.0.0.1', '127.0.0.2', '::1', '[::1]', 'localhost']) expect(loadSettings({ HOST: host }).host).toBe(host);
   });

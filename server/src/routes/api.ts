@@ -6,6 +6,7 @@ import { Refusal, sessionHooks } from '../session';
 import type { ServerSettings } from '../settings';
 import { authRoutes } from './auth';
 import { avatarRoutes } from './avatars';
+import { bankRoutes } from './bank';
 import { chapterRoutes } from './chapters';
 import { collectionRoutes } from './collections';
 import { loadContent } from '../content';
@@ -70,6 +71,7 @@ export const apiRoutes: FastifyPluginAsync<{ context: ApiContext }> = async (app
   userRoutes(app, context);
   avatarRoutes(app, context);
   replayRoutes(app, context);
+  bankRoutes(app, context);
   chapterRoutes(app, context);
   hubRoutes(app, context);
   rewardRoutes(app, context);

@@ -56,7 +56,7 @@ describe('CountrySelectComponent', () => {
           useValue: {
             alerts: async () => ({
               create: async (options: AlertOptions) => {
-                const alert = { options, dismiss: vi.fn(async () => true), present: async () => undefined };
+                const alert = { options, dismiss: vi.fn(async () => true), present: async () => undefined, onDidDismiss: () => new Promise(() => undefined), remove: () => undefined };
                 alerts.push(alert);
                 return alert;
               },
@@ -176,5 +176,14 @@ describe('CountrySelectComponent', () => {
     await pick(fixture, 'XX');
     expect(countryRequests).toHaveLength(1);
     expect(published).toHaveLength(2); // an unknown code changes nothing
+  });
+
+  it('closes the list it shows when it ends, so that it does not linger over the next page', async () => {
+    const fixture = await render({});
+    countryRequests[0].next(COUNTRIES);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0].dismiss).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(alerts[0].dismiss).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,7 @@ import { AppConfig } from '../../config/app-config';
 import type { Country, Language } from '../../config/default-configuration';
 import { Environment } from '../../config/environment';
 import { PlatformInfo } from '../../platform/platform-info';
-import { ApiService } from '../../services/api.service';
+import { BankService } from '../../services/bank.service';
 import { Events, EventHandler } from '../../services/events.service';
 import { isRecord } from '../../services/json';
 import type { TrackerEvent } from '../../services/models';
@@ -53,7 +53,7 @@ export class CountrySelectComponent implements OnInit {
   private readonly events = inject(Events);
   private readonly storage = inject(StorageService);
   private readonly appConfig = inject(AppConfig);
-  private readonly api = inject(ApiService);
+  private readonly bank = inject(BankService);
   private readonly overlays = inject(OverlaysService);
   private readonly translate = inject(TranslateService);
   private readonly platform = inject(PlatformInfo);
@@ -73,6 +73,8 @@ export class CountrySelectComponent implements OnInit {
   private countriesLoaded = false;
   private countryRequest?: Subscription;
   private readonly backHandlers: EventHandler[] = [];
+  /** The lists this picker shows: they go with it, rather than linger over the next page. */
+  private readonly openAlerts = new Set<HTMLIonAlertElement>();
   private destroyed = false;
 
   constructor() {
@@ -80,6 +82,7 @@ export class CountrySelectComponent implements OnInit {
       this.destroyed = true;
       for (const handler of this.backHandlers.splice(0)) this.events.unsubscribe('navigation:go-back', handler);
       this.countryRequest?.unsubscribe();
+      for (const alert of this.openAlerts) void alert.dismiss().catch(() => undefined);
     });
   }
 
@@ -159,6 +162,12 @@ export class CountrySelectComponent implements OnInit {
         { text: texts['OK'], handler: (code: unknown) => this.onPicked(kind, typeof code === 'string' ? code : '') },
       ],
     });
+    if (this.destroyed) {
+      alert.remove();
+      return;
+    }
+    this.openAlerts.add(alert);
+    void alert.onDidDismiss().then(() => this.openAlerts.delete(alert));
     await alert.present();
     const handler: EventHandler = (changed?: boolean) => {
       if (changed === true) void alert.dismiss().catch(() => undefined);
@@ -237,7 +246,7 @@ export class CountrySelectComponent implements OnInit {
 
   private loadCountries(then: () => void): void {
     // Remembered for the picker's life: a request that never answers blocks later ones.
-    this.countryRequest = this.api.get<unknown>('/bank/all/countries').subscribe({
+    this.countryRequest = this.bank.getCountries().subscribe({
       next: (reply) => {
         this.items.set(Array.isArray(reply) ? reply.filter(isCountry) : []);
         this.countriesLoaded = true;
