@@ -242,7 +242,7 @@ test.describe('bank in the phone app', () => {
 
     // Credited by the server: the confirmation shows the server's reward, the bank has closed beneath it.
     const confirmation = page.locator('ion-alert.alert-purchase');
-    await expect(confirmation).toContainText('You have just received 2000PA');
+    await expect(confirmation).toContainText('You have just received 2000 AP');
     await expect(page.locator('ion-modal page-bank')).toHaveCount(0);
     expect(orders).toHaveLength(1);
     expect(premium(game, session.avatar.id)).toBe(2005);
@@ -267,7 +267,7 @@ test.describe('bank in the phone app', () => {
     const orders = requestsTo(page, 'POST', /\/bank\/default\/native\/android$/);
     await openBankFromMenu(page, game);
     const confirmation = page.locator('ion-alert.alert-purchase');
-    await expect(confirmation).toContainText('You have just received 800PA', { timeout: 20_000 });
+    await expect(confirmation).toContainText('You have just received 800 AP', { timeout: 20_000 });
     await confirmation.locator('button').click();
     expect(premium(game, session.avatar.id)).toBe(before + 800);
     expect(orders).toHaveLength(1);
