@@ -56,7 +56,7 @@ test.describe('analytics in a browser', () => {
   // A deployment that names analytics services allows their origin in its content security policy.
   test.use({ serverSettings: { contentOrigins: ['https://tags.test'] } });
 
-  test('with a tag and a pixel configured: the tag is set up, a sign-in and an opened page reach the pixel, typed text never', async ({ page, game }) => {
+  test('with a tag and a pixel configured: the tag is set up, a sign-in, an opened page and a purchase reach the pixel, typed text never', async ({ page, game }) => {
     const requested = await serveTags(page);
     const { trackId, pixelId } = await configureTags(page, game);
     await game.createAccount({ email: 'ada@example.test', password: 'correct-horse-1', username: 'Ada', confirmed: true });
@@ -79,6 +79,20 @@ test.describe('analytics in a browser', () => {
     await expect
       .poll(() => tagCalls(page))
       .toContainEqual({ tool: 'pixel', args: ['trackCustom', 'openPage', { category: 'Menu', label: 'CHEST_TITLE' }] });
+
+    // A purchase on the local server's payment page reaches the pixel as "Purchase", once.
+    await activePage(page).locator('interface-header .menu-entry').filter({ hasText: 'Bank' }).click();
+    const picker = page.locator('ion-alert.alert-country-select');
+    await picker.getByRole('radio', { name: 'France' }).click();
+    await picker.locator('button', { hasText: /Okay/ }).click();
+    await page.locator('page-bank .bank-tile[data-product="web.ap.2000"]').click();
+    await page.locator('page-bank bank-payments .bank-payment[data-type="credit-card"]').click();
+    const frame = page.frameLocator('ion-modal .payment-frame');
+    await frame.getByRole('button', { name: 'Pay' }).click();
+    await expect(frame.locator('.outcome')).toHaveAttribute('data-state', 'paid');
+    await page.locator('ion-modal payment-modal .payment-close').click();
+    await expect.poll(() => tagCalls(page)).toContainEqual({ tool: 'pixel', args: ['track', 'Purchase', { value: 4.99, currency: 'EUR' }] });
+    expect((await tagCalls(page)).filter((call) => call.tool === 'pixel' && call.args[1] === 'Purchase')).toHaveLength(1);
 
     const everything = JSON.stringify(await tagCalls(page));
     for (const typed of ['ada@example.test', 'correct-horse-1']) expect(everything).not.toContain(typed);
