@@ -27,7 +27,8 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const root = path.resolve(import.meta.dirname, '..');
-const client = path.join(root, 'dist/client');
+// BENCH_CLIENT: measure a copy of a build kept elsewhere (with --no-build).
+const client = path.resolve(process.env['BENCH_CLIENT'] ?? path.join(root, 'dist/client'));
 const lighthouseBin = path.join(root, 'node_modules/.bin/lighthouse');
 const run = promisify(execFile);
 
@@ -227,7 +228,7 @@ function reportScripts(label: string, scripts: ScriptRequest[]): void {
   }
 }
 
-const server = await startTestServer();
+const server = await startTestServer({ clientDir: client });
 let profile: string | undefined;
 try {
   const session = await createPlayer(server);
