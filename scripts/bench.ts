@@ -33,7 +33,7 @@ const lighthouseBin = path.join(root, 'node_modules/.bin/lighthouse');
 const run = promisify(execFile);
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npx', ['ng', 'build', '--progress=false'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '--', '--progress=false'], { cwd: root, stdio: 'inherit' });
 }
 
 interface Session {
@@ -121,6 +121,8 @@ async function lighthouse(url: string, profile?: string): Promise<Measure> {
     { env: { ...process.env, CHROME_PATH: chromiumPath() }, maxBuffer: 64 * 1024 * 1024 },
   );
   const result = JSON.parse(await fs.readFile(out, 'utf8')) as LighthouseResult;
+  // BENCH_KEEP=folder keeps every report, to see where the time goes.
+  if (process.env['BENCH_KEEP']) await fs.copyFile(out, path.join(process.env['BENCH_KEEP'], `${profile ? 'signed-in' : 'first-visit'}-${Date.now()}.json`));
   await fs.rm(out, { force: true });
   if (profile) {
     // The profile's session must have reached the server, or this measured the sign-in page.
@@ -156,7 +158,7 @@ function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of readdirSync(client).filter((name) => name.endsWith('.js'))) {
     const code = readFileSync(path.join(client, file), 'utf8');
-    const imports = [...code.matchAll(/(?:from|import)\s*\(?\s*"\.\/([^"]+\.js)"/g)].map((match) => match[1]);
+    const imports = [...code.matchAll(/(?:from|import)\s*\(?\s*["'`]\.\/([^"'`]+\.js)["'`]/g)].map((match) => match[1]);
     graph.set(file, imports);
   }
   return graph;
