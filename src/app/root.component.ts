@@ -116,6 +116,8 @@ export class RootComponent {
   /** Shared with the splash screen, which ends the intro itself. */
   readonly intro = { ended: false };
   readonly introEnded = signal(false);
+  /** The first page is on screen: code wanted only later (menu, overlays) may be fetched now. */
+  readonly firstPageShown = signal(false);
   readonly appReady = signal(false);
   readonly canShowBanner = signal(false);
   readonly fullscreenEnabled = signal(false);
@@ -140,6 +142,7 @@ export class RootComponent {
   /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
   private readonly sessionTimers = new TimerSet();
   private headerShown = false;
+  private laterCodeScheduled = false;
   private readonly nav = viewChild(IonNav);
 
   constructor() {
@@ -162,7 +165,6 @@ export class RootComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    whenIdle(() => void this.overlays.prefetch());
     this.initWindowEvents();
     this.initEmitters();
     this.initOverlays();
@@ -382,6 +384,14 @@ export class RootComponent {
   endIntro(): void {
     this.intro.ended = true;
     this.introEnded.set(true);
+    // Off the first page's own downloads, yet early enough for overlays to work offline later.
+    if (!this.laterCodeScheduled) {
+      this.laterCodeScheduled = true;
+      whenIdle(() => {
+        this.firstPageShown.set(true);
+        void this.overlays.prefetch();
+      });
+    }
   }
 
   private async createStack(nav: IonNav): Promise<void> {
