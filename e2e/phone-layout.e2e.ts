@@ -57,9 +57,10 @@ async function layoutProblems(root: Locator, { scrolls }: { scrolls: boolean }):
   );
 }
 
+/** Polled: panels and modals slide in before they settle. */
 async function expectFits(root: Locator, scrolls = false): Promise<void> {
   await expect(root).toBeVisible();
-  expect(await layoutProblems(root, { scrolls })).toEqual([]);
+  await expect.poll(() => layoutProblems(root, { scrolls })).toEqual([]);
 }
 
 /** Taps until `done` shows, for screens that refuse taps for a moment. */
@@ -97,7 +98,9 @@ test('the main road at 360 x 640: sign-up, the hub, the side menu and a chapter 
   const hub = activePage(page);
   await expect(hub.locator('page-chapters, [data-page="Chapters"]').first()).toBeVisible();
   await expect(hub.locator('.status-button')).not.toHaveClass(/faded/);
-  await expectFits(hub);
+  // The card fills the first screen; the footer follows below it.
+  await expectFits(hub.locator('chapters-slideshow'));
+  await expectFits(hub, true);
 
   await hub.locator('.menu-toggle').tap();
   const menu = page.locator('ion-menu');
