@@ -57,12 +57,15 @@ interface SliderCode {
   modules: NonNullable<ConstructorParameters<typeof Swiper>[1]>['modules'];
 }
 
+let sliderCode: Promise<SliderCode> | undefined;
+
 /** The slider's code stays out of the hub's first paint: the strip is built once the list is there. */
-function loadSliderCode(): Promise<SliderCode> {
-  return Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => ({
+export function loadSliderCode(): Promise<SliderCode> {
+  sliderCode ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => ({
     Swiper: core.default,
     modules: [modules.Keyboard],
   }));
+  return sliderCode;
 }
 
 /**
@@ -119,7 +122,6 @@ export class ChaptersSlideshowComponent {
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly countdown = viewChild(CountdownComponent);
   private swiper?: Swiper;
-  private sliderCode?: Promise<SliderCode>;
   private destroyed = false;
   private revealTimer?: ReturnType<typeof setTimeout>;
   private readonly steps = new TimerSet();
@@ -161,8 +163,7 @@ export class ChaptersSlideshowComponent {
     const chapterId = isSet(avatar.chapter_id) ? avatar.chapter_id : FIRST_CHAPTER_ID;
     const position = indexOfChapter(items, chapterId);
     // Fetched during the wait below, so the strip is normally ready when it ends.
-    this.sliderCode ??= loadSliderCode();
-    const code = this.sliderCode;
+    const code = loadSliderCode();
     this.steps.later(POSITIONING_DELAY_MS, () => {
       if (!this.platform.isDevice() && this.appConfig.get('game.ux.plugins.ads.web.chapter.block.enable') === true) {
         this.adIndex = position;
