@@ -14,6 +14,7 @@
 //
 //   npm run bench                 # builds the client first
 //   npm run bench -- --no-build   # the last build in dist/client
+//   BENCH_RUNS=0 npm run bench -- --no-build   # only the script requests
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -196,30 +197,49 @@ async function scriptsBeforeFirstPage(server: TestServer, session?: Session): Pr
     const context = await browser.newContext({ viewport: { width: 412, height: 823 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
     if (session) await seedStore(page, server.url, { token: session.token, user: session.user, avatar: session.avatar });
-    const requests: Promise<ScriptRequest>[] = [];
-    let recording = true;
-    page.on('requestfinished', (request) => {
-      if (!recording || request.resourceType() !== 'script') return;
-      requests.push(request.sizes().then((sizes) => ({ file: path.basename(new URL(request.url()).pathname), bytes: sizes.responseBodySize + sizes.responseHeadersSize })));
+    // Every script asked for until the first page is on screen, however long it then takes to arrive.
+    const requests: Promise<(ScriptRequest & { startedAt: number }) | null>[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'script') return;
+      requests.push(
+        request.response().then(async (response) => {
+          if (!response) return null;
+          await response.finished();
+          const sizes = await request.sizes();
+          return {
+            file: path.basename(new URL(request.url()).pathname),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            startedAt: request.timing().startTime,
+          };
+        }),
+      );
     });
     await page.goto(`${server.url}/en-US/`);
-    await firstPageShown(page, !session);
-    recording = false;
-    return await Promise.all(requests);
+    const shownAt = await firstPageShown(page, !session);
+    const settled = (await Promise.all(requests)).filter((request) => request !== null);
+    return settled.filter((request) => request.startedAt <= shownAt);
   } finally {
     await browser.close();
   }
 }
 
-async function firstPageShown(page: Page, tapSplash: boolean): Promise<void> {
+/** The page's own clock when the first page is drawn: the hub with its card, the sign-in page with its form. */
+async function firstPageShown(page: Page, tapSplash: boolean): Promise<number> {
   if (tapSplash) {
     // A tap ends the intro at once: what follows is what the page itself needs.
     await page.locator('splashscreen').tap();
   }
-  await page.locator('ion-nav.show > .ion-page:not(.ion-page-hidden)').last().waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
+  const shown = await page.waitForFunction(
+    () => {
+      const target = document.querySelector('ion-nav.show > .ion-page:not(.ion-page-hidden) :is(.status-button:not(.faded), form)');
+      const box = target?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? Date.now() : 0;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await shown.jsonValue()) as number;
 }
-
 function reportScripts(label: string, scripts: ScriptRequest[]): void {
   const depths = chainDepths(scripts.map((script) => script.file));
   const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
@@ -243,11 +263,13 @@ try {
     signedIn.push(await lighthouse(url, profile));
     process.stdout.write(`run ${index + 1}/${RUNS}: ${first.at(-1)?.performance} / ${signedIn.at(-1)?.performance}\n`);
   }
+  if (RUNS > 0) {
   console.log(`\nLighthouse mobile, median of ${RUNS} runs (performance per run: ${first.map((m) => m.performance).join(', ')} | ${signedIn.map((m) => m.performance).join(', ')})\n`);
   console.log('| start | performance | FCP | LCP | TBT | JS requests | JS transferred | all transferred |');
   console.log('|---|---|---|---|---|---|---|---|');
   console.log(row('first visit, /en-US/ (sign-in after the splash)', first));
   console.log(row('signed-in player, /en-US/ (the hub)', signedIn));
+  }
 
   reportScripts('First visit (splash tapped)', await scriptsBeforeFirstPage(server));
   reportScripts('Signed-in player', await scriptsBeforeFirstPage(server, session));

@@ -58,6 +58,11 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, BROWSER_FIRST_PAGE_DELAY_MS);
 }
 
+function afterNextPaint(task: () => void): void {
+  if ('requestAnimationFrame' in window) window.requestAnimationFrame(() => setTimeout(task));
+  else setTimeout(task);
+}
+
 interface PageRequest {
   page: string;
   params?: PageParams;
@@ -143,6 +148,7 @@ export class RootComponent {
   private readonly sessionTimers = new TimerSet();
   private headerShown = false;
   private laterCodeScheduled = false;
+  private firstPageChosen = false;
   private readonly nav = viewChild(IonNav);
 
   constructor() {
@@ -349,10 +355,11 @@ export class RootComponent {
       if (!this.rootPage || this.rootPage === this.authPage) this.setRootPage('Chapters');
       this.events.publish('api:token:update', token);
       this.events.publish('authentication:login');
+      this.afterFirstPage(Promise.resolve());
       return;
     }
     const keep = PUBLIC_LINKS.includes(activeLink) || (!!active && MAILED_PAGES.includes(active.entry.name));
-    if (!keep && this.authPage) this.setRootPage(this.authPage);
+    this.afterFirstPage(!keep && this.authPage ? this.setRootPage(this.authPage) : Promise.resolve());
   }
 
   async initTranslation(code: string | null, force = false): Promise<void> {
@@ -384,14 +391,29 @@ export class RootComponent {
   endIntro(): void {
     this.intro.ended = true;
     this.introEnded.set(true);
-    // Off the first page's own downloads, yet early enough for overlays to work offline later.
-    if (!this.laterCodeScheduled) {
-      this.laterCodeScheduled = true;
+    this.fetchLaterCode();
+  }
+
+  /** The first page is chosen; once it is open, what it does not need may be fetched. */
+  private afterFirstPage(opening: Promise<unknown>): void {
+    void opening.catch(() => undefined).then(() => {
+      this.firstPageChosen = true;
+      this.fetchLaterCode();
+    });
+  }
+
+  /** Off the first page's own downloads, yet early enough for overlays to work offline later. */
+  private fetchLaterCode(): void {
+    if (this.laterCodeScheduled || !this.firstPageChosen || !this.intro.ended) return;
+    this.laterCodeScheduled = true;
+    // After the page's first paint, once the browser is idle.
+    afterNextPaint(() =>
       whenIdle(() => {
+        if (this.destroyed) return;
         this.firstPageShown.set(true);
         void this.overlays.prefetch();
-      });
-    }
+      }),
+    );
   }
 
   private async createStack(nav: IonNav): Promise<void> {
@@ -409,14 +431,14 @@ export class RootComponent {
   }
 
   /** The stack follows its root page: a new root page name replaces the whole stack. */
-  private setRootPage(name: string): void {
-    if (name === this.rootPage) return;
+  private setRootPage(name: string): Promise<void> {
+    if (name === this.rootPage) return Promise.resolve();
     this.rootPage = name;
-    if (this.navigation.isAttached()) this.openPage(this.navigation.setRoot(name), name);
+    return this.navigation.isAttached() ? this.openPage(this.navigation.setRoot(name), name) : Promise.resolve();
   }
 
-  private openPage(opening: Promise<void>, name: string): void {
-    opening.catch(async (error: unknown) => {
+  private openPage(opening: Promise<void>, name: string): Promise<void> {
+    return opening.catch(async (error: unknown) => {
       console.error(`Could not open "${name}"`, error);
       const text = await firstValueFrom(this.translate.get('PROBLEM_OCCURED'));
       this.events.publish('alert:failed', { text });

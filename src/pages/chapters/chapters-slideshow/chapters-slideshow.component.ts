@@ -61,10 +61,7 @@ let sliderCode: Promise<SliderCode> | undefined;
 
 /** The slider's code stays out of the hub's first paint: the strip is built once the list is there. */
 export function loadSliderCode(): Promise<SliderCode> {
-  sliderCode ??= Promise.all([import('swiper'), import('swiper/modules')]).then(([core, modules]) => ({
-    Swiper: core.default,
-    modules: [modules.Keyboard],
-  }));
+  sliderCode ??= import('./slider-code').then((code) => ({ Swiper: code.Swiper, modules: code.SLIDER_MODULES }));
   return sliderCode;
 }
 
