@@ -34,7 +34,7 @@ const lighthouseBin = path.join(root, 'node_modules/.bin/lighthouse');
 const run = promisify(execFile);
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '--', '--progress=false'], { cwd: root, stdio: 'inherit' });
 }
 
 interface Session {

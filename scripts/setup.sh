@@ -10,4 +10,4 @@ fi
 npx tsx scripts/make-assets.ts >/dev/null
 echo "Building the client..."
 # The build merges its shared chunks (NG_BUILD_OPTIMIZE_CHUNKS): far fewer script requests on the first load.
-npm run build
+npm run build -- --progress=false

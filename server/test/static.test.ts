@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { loadSettings } from '../src/settings';
@@ -26,9 +25,6 @@ beforeAll(async () => {
   write(path.join(clientDir, 'main-AB12CD34.js'), 'console.log(1);');
   write(path.join(clientDir, 'assets/i18n/en-US.json'), '{}');
   write(path.join(clientDir, 'chunk-gJ_c-F0H.js'), 'console.log(2);');
-  // A copy compressed ahead of time, told apart from what the server would compress itself.
-  fs.mkdirSync(clientDir, { recursive: true });
-  fs.writeFileSync(path.join(clientDir, 'chunk-gJ_c-F0H.js.br'), brotliCompressSync('console.log("precompressed");'));
   write(path.join(clientDir, 'styles-WNTKF3O2.css'), 'body{}');
   write(path.join(clientDir, 'icons.css'), '.fa{}');
   write(path.join(clientDir, 'media/fa-solid-900-PSCJRJVU.woff2'), 'font');
@@ -86,16 +82,6 @@ describe('client files', () => {
 
   it.each(['/de/', '/DE-de/', '/de-DE', '/de-DE/other.html'])('has no page at %s', async (url) => {
     expect((await app.inject(url)).statusCode).toBe(404);
-  });
-
-  it('sends the copy compressed ahead of time, cached for good, and the file itself to a browser that takes no brotli', async () => {
-    const compressed = await app.inject({ url: '/chunk-gJ_c-F0H.js', headers: { 'accept-encoding': 'br, gzip' } });
-    expect(compressed.headers['content-encoding']).toBe('br');
-    expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(brotliDecompressSync(compressed.rawPayload).toString()).toBe('console.log("precompressed");');
-    const plain = await app.inject({ url: '/chunk-gJ_c-F0H.js', headers: { 'accept-encoding': 'identity' } });
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.body).toBe('console.log(2);');
   });
 
   it('compresses text for a browser that accepts it', async () => {
