@@ -17,6 +17,6 @@ cap() { "$NODE22" node_modules/@capacitor/cli/bin/capacitor "$@"; }
 
 case "${1:-}" in
   --no-build) shift; cap sync "$@" ;;
-  '') npx ng build --progress=false; cap sync ;;
+  '') npm run build; cap sync ;;
   *) cap "$@" ;;
 esac

@@ -9,4 +9,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 npx tsx scripts/make-assets.ts >/dev/null
 echo "Building the client..."
-npx ng build --progress=false
+# The build merges its shared chunks (NG_BUILD_OPTIMIZE_CHUNKS): far fewer script requests on the first load.
+npm run build -- --progress=false

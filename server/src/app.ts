@@ -25,8 +25,15 @@ export interface BuildOptions {
 }
 
 const LANGUAGE_SEGMENT = '^[a-z]{2}-[A-Z]{2}$';
-// The build names its bundles `main-ABCD1234.js`, `chunk-…`, `styles-…`: a new content is a new name.
-const HASHED_FILE = /-[A-Z0-9]{8}\.[A-Za-z0-9]+$/;
+// The build names its bundles `main-ABCD1234.js`, `chunk-…` (`chunk-aB_c-D12.js` once its chunks are
+// merged), `styles-…`, and the fonts and pictures the styles name `media/…-ABCD1234.woff2`: a new
+// content is a new name. Nothing else in the folder is named so.
+const HASHED_FILE = /^(?:(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+)$/;
+
+/** Long-lived for the build's content-named files; everything else (index.html, dictionaries, assets) is asked again. */
+export function clientCacheControl(relativePath: string): string {
+  return HASHED_FILE.test(relativePath.split(path.sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -94,7 +101,7 @@ async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
     dotfiles: 'ignore',
     cacheControl: false,
     setHeaders: (reply: FastifyReply, file: string) => {
-      reply.header('cache-control', HASHED_FILE.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', clientCacheControl(path.relative(dir, file)));
     },
   });
 

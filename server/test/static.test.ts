@@ -24,6 +24,12 @@ beforeAll(async () => {
   write(path.join(clientDir, 'index.html'), INDEX);
   write(path.join(clientDir, 'main-AB12CD34.js'), 'console.log(1);');
   write(path.join(clientDir, 'assets/i18n/en-US.json'), '{}');
+  write(path.join(clientDir, 'chunk-gJ_c-F0H.js'), 'console.log(2);');
+  write(path.join(clientDir, 'styles-WNTKF3O2.css'), 'body{}');
+  write(path.join(clientDir, 'icons.css'), '.fa{}');
+  write(path.join(clientDir, 'media/fa-solid-900-PSCJRJVU.woff2'), 'font');
+  write(path.join(clientDir, 'assets/sprites/badges/android-badge.png'), 'png');
+  write(path.join(clientDir, 'assets/story/messages-in-the-fog.svg'), '<svg/>');
   write(path.join(storyDir, 'assets/places/hall.txt'), 'hall');
   write(path.join(storyDir, 'secret.txt'), 'TOP-SECRET');
   write(path.join(folder, 'secret.txt'), 'TOP-SECRET');
@@ -60,7 +66,14 @@ describe('client files', () => {
 
   it.each([
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    // The names of merged chunks mix cases, '_' and '-'.
+    ['/chunk-gJ_c-F0H.js', 'public, max-age=31536000, immutable'],
+    ['/styles-WNTKF3O2.css', 'public, max-age=31536000, immutable'],
+    ['/media/fa-solid-900-PSCJRJVU.woff2', 'public, max-age=31536000, immutable'],
     ['/assets/i18n/en-US.json', 'no-cache'],
+    ['/icons.css', 'no-cache'],
+    ['/assets/sprites/badges/android-badge.png', 'no-cache'],
+    ['/assets/story/messages-in-the-fog.svg', 'no-cache'],
   ])('gives %s the cache policy %s', async (url, policy) => {
     const reply = await app.inject(url);
     expect(reply.statusCode).toBe(200);

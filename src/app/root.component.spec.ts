@@ -248,6 +248,36 @@ describe('RootComponent', () => {
     return root;
   }
 
+  describe('code the first page does not need', () => {
+    const prefetch = () => TestBed.inject(OverlaysService).prefetch as unknown as ReturnType<typeof vi.fn>;
+
+    it('waits for the first page and the end of the intro, then is fetched once', async () => {
+      const root = await start();
+      await advance(900);
+      expect(prefetch()).not.toHaveBeenCalled();
+      await advance(100 + 1100); // the first page is chosen; the intro still runs
+      expect(activeName()).toBe('AuthSignIn');
+      expect(prefetch()).not.toHaveBeenCalled();
+      expect(root.firstPageShown()).toBe(false);
+      root.endIntro();
+      await advance(1100);
+      expect(prefetch()).toHaveBeenCalledOnce();
+      expect(root.firstPageShown()).toBe(true);
+      root.endIntro();
+      await advance(1100);
+      expect(prefetch()).toHaveBeenCalledOnce();
+    });
+
+    it('comes after the hub of a signed-in start, which ends the intro itself', async () => {
+      const root = await start({ token: 'a-token' });
+      await advance(900);
+      expect(prefetch()).not.toHaveBeenCalled();
+      await advance(100 + 1100);
+      expect(prefetch()).toHaveBeenCalledOnce();
+      expect(root.firstPageShown()).toBe(true);
+    });
+  });
+
   describe('music', () => {
     it.each<[string, boolean, unknown]>([
       ['a browser takes its musics from the configuration', false, { game: '/cdn/sounds/game.mp3', theme: '/cdn/sounds/theme.mp3' }],

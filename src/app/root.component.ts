@@ -58,6 +58,11 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, BROWSER_FIRST_PAGE_DELAY_MS);
 }
 
+function afterNextPaint(task: () => void): void {
+  if ('requestAnimationFrame' in window) window.requestAnimationFrame(() => setTimeout(task));
+  else setTimeout(task);
+}
+
 interface PageRequest {
   page: string;
   params?: PageParams;
@@ -116,6 +121,8 @@ export class RootComponent {
   /** Shared with the splash screen, which ends the intro itself. */
   readonly intro = { ended: false };
   readonly introEnded = signal(false);
+  /** The first page is on screen: code wanted only later (menu, overlays) may be fetched now. */
+  readonly firstPageShown = signal(false);
   readonly appReady = signal(false);
   readonly canShowBanner = signal(false);
   readonly fullscreenEnabled = signal(false);
@@ -140,6 +147,8 @@ export class RootComponent {
   /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
   private readonly sessionTimers = new TimerSet();
   private headerShown = false;
+  private laterCodeScheduled = false;
+  private firstPageChosen = false;
   private readonly nav = viewChild(IonNav);
 
   constructor() {
@@ -162,7 +171,6 @@ export class RootComponent {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
-    whenIdle(() => void this.overlays.prefetch());
     this.initWindowEvents();
     this.initEmitters();
     this.initOverlays();
@@ -361,10 +369,11 @@ export class RootComponent {
       if (!this.rootPage || this.rootPage === this.authPage) this.setRootPage('Chapters');
       this.events.publish('api:token:update', token);
       this.events.publish('authentication:login');
+      this.afterFirstPage(Promise.resolve());
       return;
     }
     const keep = PUBLIC_LINKS.includes(activeLink) || (!!active && MAILED_PAGES.includes(active.entry.name));
-    if (!keep && this.authPage) this.setRootPage(this.authPage);
+    this.afterFirstPage(!keep && this.authPage ? this.setRootPage(this.authPage) : Promise.resolve());
   }
 
   async initTranslation(code: string | null, force = false): Promise<void> {
@@ -396,6 +405,29 @@ export class RootComponent {
   endIntro(): void {
     this.intro.ended = true;
     this.introEnded.set(true);
+    this.fetchLaterCode();
+  }
+
+  /** The first page is chosen; once it is open, what it does not need may be fetched. */
+  private afterFirstPage(opening: Promise<unknown>): void {
+    void opening.catch(() => undefined).then(() => {
+      this.firstPageChosen = true;
+      this.fetchLaterCode();
+    });
+  }
+
+  /** Off the first page's own downloads, yet early enough for overlays to work offline later. */
+  private fetchLaterCode(): void {
+    if (this.laterCodeScheduled || !this.firstPageChosen || !this.intro.ended) return;
+    this.laterCodeScheduled = true;
+    // After the page's first paint, once the browser is idle.
+    afterNextPaint(() =>
+      whenIdle(() => {
+        if (this.destroyed) return;
+        this.firstPageShown.set(true);
+        void this.overlays.prefetch();
+      }),
+    );
   }
 
   private async createStack(nav: IonNav): Promise<void> {
@@ -413,14 +445,14 @@ export class RootComponent {
   }
 
   /** The stack follows its root page: a new root page name replaces the whole stack. */
-  private setRootPage(name: string): void {
-    if (name === this.rootPage) return;
+  private setRootPage(name: string): Promise<void> {
+    if (name === this.rootPage) return Promise.resolve();
     this.rootPage = name;
-    if (this.navigation.isAttached()) this.openPage(this.navigation.setRoot(name), name);
+    return this.navigation.isAttached() ? this.openPage(this.navigation.setRoot(name), name) : Promise.resolve();
   }
 
-  private openPage(opening: Promise<void>, name: string): void {
-    opening.catch(async (error: unknown) => {
+  private openPage(opening: Promise<void>, name: string): Promise<void> {
+    return opening.catch(async (error: unknown) => {
       console.error(`Could not open "${name}"`, error);
       const text = await firstValueFrom(this.translate.get('PROBLEM_OCCURED'));
       this.events.publish('alert:failed', { text });

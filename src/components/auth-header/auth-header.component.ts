@@ -14,7 +14,7 @@ import { CountrySelectComponent } from '../country-select/country-select.compone
   template: `
     <div class="auth-header">
       <country-select type="language" [code]="preset" [showName]="true" [allowTransparency]="true" />
-      <div class="logo" role="link" tabindex="0" (click)="goToDefaultAuthPage()" (keydown.enter)="goToDefaultAuthPage()">
+      <div class="logo" role="link" tabindex="0" [attr.aria-label]="name" (click)="goToDefaultAuthPage()" (keydown.enter)="goToDefaultAuthPage()">
         @if (logo) {
           <img [src]="logo" alt="" />
         }
@@ -29,6 +29,8 @@ export class AuthHeader {
 
   readonly preset: string = Environment.defaultLang;
   readonly logo = this.appConfig.getText('game.ui.logo');
+  /** The logo is a link with a picture only: the game's name is what it says. */
+  readonly name = this.appConfig.getText('game.appname') ?? null;
 
   goToDefaultAuthPage(): void {
     this.events.publish('open:page:root', { page: playsAsPhone(this.platform, this.appConfig) ? 'AuthChoice' : 'AuthSignIn' });

@@ -1,13 +1,15 @@
-import { Component, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core';
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IonFormControl } from './ion-form-control.directive';
 
 /** One labelled field of an auth form, bound by name to a control of the form around it. */
 @Component({
   selector: 'auth-field',
-  imports: [ReactiveFormsModule, IonItem, IonInput, TranslatePipe],
+  imports: [ReactiveFormsModule, IonItem, IonFormControl, TranslatePipe],
+  // ion-input is Ionic's element itself, bound by IonFormControl.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // The field joins the enclosing form's group as if it were written in the page's template.
   viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
   template: `
@@ -17,7 +19,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         [name]="name()"
         [type]="type()"
         [formControlName]="name()"
-        labelPlacement="floating"
+        [labelPlacement]="'floating'"
         [label]="label() | translate"
         [required]="required()"
         autocapitalize="off"

@@ -1,6 +1,5 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -28,6 +27,7 @@ import {
   validity,
 } from '../auth-sign-in/auth-common';
 import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
+import { IonFormControl } from '../auth-sign-in/ion-form-control.directive';
 
 type PageKey = 'sign-in';
 export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';
@@ -35,7 +35,9 @@ export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';
 /** Creates an account with an e-mail and a password, or through the social network. */
 @Component({
   selector: 'auth-sign-up-page',
-  imports: [...AUTH_FORM_IMPORTS, IonItem, IonCheckbox, AuthHeader],
+  imports: [...AUTH_FORM_IMPORTS, IonItem, IonFormControl, AuthHeader],
+  // ion-checkbox is Ionic's element itself, bound by IonFormControl.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './auth-sign-up.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })

@@ -11,7 +11,7 @@ import { GatchaService } from '../../../services/gatcha.service';
 import type { Avatar, ChapterListItem } from '../../../services/models';
 import { UtilsService } from '../../../services/utils.service';
 import { provideTestTranslations } from '../../../testing/translations';
-import { ChaptersSlideshowComponent } from './chapters-slideshow.component';
+import { ChaptersSlideshowComponent, loadSliderCode } from './chapters-slideshow.component';
 
 const TEXTS = { PLAY: 'Play', CONTINUE: 'Continue', COMPLETED: 'Completed', UNLOCK: 'Unlock', LOCKED: 'Locked', REDO: 'Redo' };
 
@@ -20,6 +20,9 @@ function chapter(id: number, fields: Partial<ChapterListItem> = {}): ChapterList
 }
 
 describe('ChaptersSlideshowComponent', () => {
+  // Fetched once, as in the app after the first hub: the fake clock cannot wait for a download.
+  beforeAll(() => loadSliderCode());
+
   let fixture: ComponentFixture<ChaptersSlideshowComponent>;
   let slideshow: ChaptersSlideshowComponent;
   let events: Events;

@@ -15,8 +15,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Observable, Subscription } from 'rxjs';
-import Swiper from 'swiper';
-import { Keyboard } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { AlertPresenter } from '../../../app/emitters/alert-presenter';
 import { CountdownComponent } from '../../../components/countdown/countdown.component';
 import { AdDfpDirective } from '../../../components/web-ad/ad-dfp.directive';
@@ -52,6 +51,19 @@ export const MOVE_DELAY_MS = 400;
 export const AD_REMOVAL_DELAY_MS = 400;
 /** Without a current chapter, the hub opens on this one. */
 export const FIRST_CHAPTER_ID = 1;
+
+interface SliderCode {
+  Swiper: typeof Swiper;
+  modules: NonNullable<ConstructorParameters<typeof Swiper>[1]>['modules'];
+}
+
+let sliderCode: Promise<SliderCode> | undefined;
+
+/** The slider's code stays out of the hub's first paint: the strip is built once the list is there. */
+export function loadSliderCode(): Promise<SliderCode> {
+  sliderCode ??= import('./slider-code').then((code) => ({ Swiper: code.Swiper, modules: code.SLIDER_MODULES }));
+  return sliderCode;
+}
 
 /**
  * The hub's chapters as full-screen cards, one at a time, each with its status
@@ -107,6 +119,7 @@ export class ChaptersSlideshowComponent {
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private readonly countdown = viewChild(CountdownComponent);
   private swiper?: Swiper;
+  private destroyed = false;
   private revealTimer?: ReturnType<typeof setTimeout>;
   private readonly steps = new TimerSet();
   private readonly requests = new Set<Subscription>();
@@ -129,6 +142,7 @@ export class ChaptersSlideshowComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.hasChanged = false;
       this.events.unsubscribe('avatar:update:finish', this.onAvatarFinish);
       clearTimeout(this.revealTimer);
@@ -145,14 +159,19 @@ export class ChaptersSlideshowComponent {
     this.slides.set([...items]);
     const chapterId = isSet(avatar.chapter_id) ? avatar.chapter_id : FIRST_CHAPTER_ID;
     const position = indexOfChapter(items, chapterId);
+    // Fetched during the wait below, so the strip is normally ready when it ends.
+    const code = loadSliderCode();
     this.steps.later(POSITIONING_DELAY_MS, () => {
       if (!this.platform.isDevice() && this.appConfig.get('game.ux.plugins.ads.web.chapter.block.enable') === true) {
         this.adIndex = position;
         this.slides.update((slides) => [...slides.slice(0, position), this.itemAd, ...slides.slice(position)]);
       }
-      this.afterRender(() => {
-        this.refreshStrip();
-        this.slideToIndex(position, true);
+      void code.then((slider) => {
+        if (this.destroyed) return;
+        this.afterRender(() => {
+          this.refreshStrip(slider);
+          this.slideToIndex(position, true);
+        });
       });
     });
   }
@@ -305,16 +324,17 @@ export class ChaptersSlideshowComponent {
     this.events.publish('open:page:root', { page: 'Bank' });
   }
 
-  /** Measures the slides again, creating the strip the first time. */
-  private refreshStrip(): void {
+  /** Measures the slides again, creating the strip the first time (once its code is there). */
+  private refreshStrip(slider?: SliderCode): void {
     const element = this.strip()?.nativeElement;
     if (!element) return;
     if (this.swiper) {
       this.swiper.update();
       return;
     }
-    this.swiper = new Swiper(element, {
-      modules: [Keyboard],
+    if (!slider) return;
+    this.swiper = new slider.Swiper(element, {
+      modules: slider.modules,
       speed: this.slideSpeed,
       keyboard: { enabled: this.platform.isDesktop() },
       on: {
