@@ -169,7 +169,12 @@ export class GamePage implements OnInit {
 
   private async openFinish(finished: Chapter): Promise<void> {
     try {
-      const modal = await this.navigation.createModal('ChapterFinishModal', { avatar: this.avatar, chapter: finished });
+      // Left only through its buttons after the vote: neither Escape nor a tap outside closes it.
+      const modal = await this.navigation.createModal(
+        'ChapterFinishModal',
+        { avatar: this.avatar, chapter: finished },
+        { backdropDismiss: false, cssClass: 'chapter-finish' },
+      );
       void modal.onDidDismiss().then(({ data }) => {
         if (data === true) this.loadNext(finished.next ?? undefined);
         else void this.goBack();
