@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, afterRenderEffect, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
@@ -14,6 +14,7 @@ import { type Avatar, isAvatar, isUser } from '../../services/models';
 import { NavigationService } from '../../services/navigation.service';
 import { OverlaysService } from '../../services/overlays.service';
 import { StorageService } from '../../services/storage.service';
+import { focusShownControl } from './mode-focus';
 import { GameClassicComponent, type GameMode, type GameShow } from './classic/game-classic.component';
 import { type Chapter, type GameEvents, type ModeName, type Sequence, hasGameEvents, isSequence, modeOf, withPlan } from './story-records';
 
@@ -65,6 +66,11 @@ export class GamePage implements OnInit {
   private refusedStart: Chapter | null = null;
 
   constructor() {
+    // A keyboard player starts on the intro card.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      if (this.show.intro()) focusShownControl(host, '.intro-layer[tabindex="0"]');
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.gameType.set(null);
@@ -110,6 +116,12 @@ export class GamePage implements OnInit {
     } else if (hasGameEvents(sequence.events)) {
       this.checkEvents(sequence.events);
     }
+  }
+
+  /** Enter or Space on the intro card: the same as a tap. */
+  keySkip(event: Event): void {
+    event.preventDefault();
+    this.skip('intro');
   }
 
   skip(stage: Stage): void {

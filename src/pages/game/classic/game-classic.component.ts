@@ -1,4 +1,5 @@
-import { Component, DestroyRef, type WritableSignal, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, ElementRef, type WritableSignal, afterRenderEffect, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { focusShownControl } from '../mode-focus';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AppConfig } from '../../../config/app-config';
@@ -120,6 +121,13 @@ export class GameClassicComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => this.destroyGame());
+
+    // A keyboard player finds the new line, or its first answer, under the focus.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      const v = this.view();
+      if (v.dialog && !v.changeDialog && !v.media && this.mode().is() === 'classic') focusShownControl(host, '.dialog[tabindex="0"], .dialog .answer.button');
+    });
   }
 
   private on(topic: string, handler: EventHandler): void {
@@ -159,6 +167,12 @@ export class GameClassicComponent {
   /** A tap on the line's block. */
   tapLine(): void {
     this.player.goToNextPlan();
+  }
+
+  /** Enter or Space on the line's block: the same as a tap. */
+  keyTap(event: Event): void {
+    event.preventDefault();
+    if (event.target === event.currentTarget) this.tapLine();
   }
 
   /** A tap on one of the hero's options; it also reaches the block beneath. */
