@@ -109,8 +109,16 @@ export class CountrySelectComponent implements OnInit {
         await this.setLanguage(stored, true);
         return;
       }
+      // Nothing stored (a logout clears the store): the interface's language, which the
+      // address chose, before the browser's.
+      const current = this.translate.getCurrentLang();
       const nav = this.windowRef.nativeNavigator;
       const tag = nav.languages?.[0] ?? nav.language ?? '';
+      const inInterface = current ? findLanguage(this.configuredLanguages(), current) : undefined;
+      if (inInterface) {
+        await this.setLanguage(inInterface, true);
+        return;
+      }
       this.searchLanguage(bareLanguage(tag), Environment.defaultLang, (found) => void this.setLanguage(found, true));
       return;
     }

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AudioService } from '../../../services/audio.service';
 import { Events } from '../../../services/events.service';
 import { WindowRef } from '../../../services/window-ref';
+import { LazyLoadDirective } from '../../../directives/lazy-load.directive';
 import type { Sequence } from '../story-records';
 import { MediaPlayer } from './media-player';
 
@@ -11,6 +12,7 @@ type VibrateCall = (pattern: number[]) => boolean;
 /** Plays the first media event of the host's plan over the story player. */
 @Component({
   selector: 'game-media',
+  imports: [LazyLoadDirective],
   styleUrl: './game-media.component.css',
   host: {
     '[class]': 'modeName()',
@@ -29,7 +31,7 @@ type VibrateCall = (pattern: number[]) => boolean;
       @if (v.name === 'image' && v.image) {
         @if (!imageFailed()) {
           <figure class="media-print" [class.ready]="v.ready">
-            <img class="media-image" [src]="v.image.file" alt="" (error)="imageFailed.set(true)" />
+            <img class="media-image" lazy-load [src]="v.image.file" alt="" (error)="imageFailed.set(true)" />
             @if (v.image.text) {
               <figcaption class="media-caption">{{ v.image.text }}</figcaption>
             }
@@ -42,7 +44,8 @@ type VibrateCall = (pattern: number[]) => boolean;
           id="media-video"
           class="media-video"
           playsinline
-          [attr.src]="v.video?.file ?? null"
+          lazy-load
+          [src]="v.video?.file"
           [autoplay]="!!v.video?.autoplay"
           (ended)="player.videoEnded()"
           (error)="videoFailed()"
