@@ -202,7 +202,15 @@ export class GameClassicComponent {
         this.events.unsubscribe('navigation:go-back', closeFromAddress);
         if (this.inputAlert === alert) this.inputAlert = undefined;
       });
+      // Enter in a field sends, as the button does; the first field takes the focus.
+      alert.addEventListener('keydown', (event: KeyboardEvent) => {
+        if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+        event.preventDefault();
+        const values = Object.fromEntries(Array.from(alert.querySelectorAll('input')).map((field, index) => [Object.keys(inputs)[index], field.value]));
+        if (this.player.submitInputs(values)) void alert.dismiss();
+      });
       await alert.present();
+      alert.querySelector('input')?.focus();
     } finally {
       this.inputAlertOpening = false;
     }
