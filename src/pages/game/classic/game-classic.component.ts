@@ -175,6 +175,11 @@ export class GameClassicComponent {
     if (event.target === event.currentTarget) this.tapLine();
   }
 
+  /** Enter or Space on the hero's block: a tap when the block is the one answer's button. */
+  heroKey(event: Event, answers: number): void {
+    if (answers < 2) this.keyTap(event);
+  }
+
   /** A tap on one of the hero's options; it also reaches the block beneath. */
   pickAnswer(value: number): void {
     this.player.selectAnswer({ value });

@@ -101,7 +101,7 @@ export class GameMediaComponent {
     afterRenderEffect(() => {
       if (!this.covers()) return;
       const active = host.ownerDocument.activeElement;
-      if (!active || active === host.ownerDocument.body || (active.closest('page-game') && !active.closest('ion-alert, ion-modal, interface-header'))) {
+      if (!active || active === host.ownerDocument.body || !active.closest('ion-alert, ion-modal, ion-popover, ion-menu, interface-header, input')) {
         host.focus({ preventScroll: true });
       }
     });
