@@ -167,12 +167,13 @@ export class CountrySelectComponent implements OnInit {
         { text: texts['OK'], handler: (code: unknown) => this.onPicked(kind, typeof code === 'string' ? code : '') },
       ],
     });
-    await alert.present();
+    // Listened to before the alert is on screen: a Back during its entry closes it too.
     const handler: EventHandler = (changed?: boolean) => {
       if (changed === true) void alert.dismiss().catch(() => undefined);
     };
     this.backHandlers.push(handler);
     this.events.subscribe('navigation:go-back', handler);
+    await alert.present();
   }
 
   /** Finds a configured language by code or short code; the fallback is tried once. */
