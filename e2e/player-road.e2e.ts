@@ -15,6 +15,20 @@ test.describe('a new player on the way in', () => {
     await expect(page.locator('ion-alert.alert-failed .alert-message')).toHaveText('An error occurred with Facebook, we are doing our best to correct it.');
   });
 
+  test('"Sign up now" works by the keyboard: Tab reaches it, Space and Enter follow it', async ({ page, game }) => {
+    await page.goto(`${game.url}/en-US/`);
+    await expect(page.locator('.page-stack.show')).toBeVisible();
+    const link = activePage(page).locator('[data-page="AuthSignIn"] .sign-up-link');
+    for (let i = 0; i < 30 && !(await link.evaluate((element) => element === document.activeElement)); i++) await page.keyboard.press('Tab');
+    await expect(link).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(activePage(page).locator('[data-page="AuthSignUp"]')).toBeVisible();
+    const back = activePage(page).locator('[data-page="AuthSignUp"] .sign-in-link');
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await expect(activePage(page).locator('[data-page="AuthSignIn"]')).toBeVisible();
+  });
+
   test("the page's icon is served", async ({ page, game }) => {
     await page.goto(`${game.url}/en-US/`);
     // Resolved against the document's base, as the browser asks for it.

@@ -121,8 +121,8 @@ test.describe('keyboard play', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test("plays chapter 2's text messages and calls with the keyboard only", async ({ page, game }) => {
-    test.setTimeout(120_000);
+  test("plays chapter 2's text messages, calls and terminal with the keyboard only", async ({ page, game }) => {
+    test.setTimeout(150_000);
     await startByKeyboard(page, game, 2, 202);
     const sms = page.locator('game-sms');
     const npcBubbles = sms.locator('.message-bubble-npc');
@@ -189,7 +189,22 @@ test.describe('keyboard play', () => {
     await expect(call.locator('.call-line.visible .call-line-text')).toHaveText("It's Theo. The archive door is open, go now.", { timeout: 15_000 });
     await expect(area).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.locator('game-terminal .terminal-screen')).toBeVisible({ timeout: 15_000 });
+    const terminal = page.locator('game-terminal');
+    await expect(terminal.locator('.terminal-screen')).toBeVisible({ timeout: 15_000 });
+
+    // The terminal: its field has the focus; then the way back to classic mode is a button.
+    await expect(terminal.locator('.terminal-field')).toBeFocused({ timeout: 15_000 });
+    await page.keyboard.type('1911');
+    await page.keyboard.press('Enter');
+    await expect(terminal.locator('.terminal-field')).toBeFocused({ timeout: 15_000 });
+    await expect(terminal.locator('.terminal-input-label')).toContainText('Open file');
+    await page.keyboard.type('keeper_log.txt');
+    await page.keyboard.press('Enter');
+    const goOnTerminal = terminal.locator('button.terminal-continue');
+    await expect(goOnTerminal).toBeFocused({ timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await expect(terminal).toHaveCount(0);
+    await expect(page.locator('game-media[role="button"]')).toBeFocused();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
