@@ -46,7 +46,13 @@ async function expectFailure(page: Page, text: string): Promise<void> {
 async function openMailedLink(browser: Browser, link: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
   await page.goto(link);
-  await page.locator('splashscreen').click();
+  // The page under the splash sends the link's request at once, and its alert may come
+  // above the splash before the tap does: wait for the splash the app shows, and tap it
+  // where it stands, under the alert or not, as the player would end the intro.
+  const splash = page.locator('splashscreen .splashscreen.show.skippable');
+  await expect(splash).toBeVisible();
+  await splash.dispatchEvent('click');
+  await expect(page.locator('splashscreen .splashscreen.show')).toHaveCount(0);
   return page;
 }
 

@@ -198,8 +198,8 @@ test.describe('social sign-in and sign-up', () => {
       login: { status: 'connected', authResponse: { userID: '4242', accessToken: game.signSocialToken('4242', 'mira@example.test'), email: 'mira@example.test' } },
     });
     const view = await openBrowserPage(page, game, 'AuthSignIn', 'pt-BR');
-    // The script of the page's locale, over https whatever the page's scheme.
-    await expect(page.locator('script#fb-script')).toHaveAttribute('src', 'https://connect.facebook.net/pt_BR/sdk.js');
+    // The script of the configuration's language (not the page's), over https whatever the page's scheme.
+    await expect(page.locator('script#fb-script')).toHaveAttribute('src', 'https://connect.facebook.net/fr_FR/sdk.js');
     const sent = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/auth/facebook'));
     await view.locator('ion-button.social-button').click();
     expect((await sent).postDataJSON()).toMatchObject({ facebook_id: '4242', email: 'mira@example.test', platform: 'web-computer-other' });

@@ -192,13 +192,13 @@ test.describe('call mode', () => {
     await page.clock.runFor(10_000);
     expect(sent).toEqual([]);
 
-    // Picked up: the hero's ANSWER shows 800 ms later, over the ring's media.
+    // Picked up: the hero's ANSWER shows 800 ms later, with nothing over it (the ring came with the message before).
     await call.locator('.phone-call-button.pick-up').click();
     await page.clock.runFor(20);
     await expect(status).toHaveText('On-going call with Mara');
     expectNear(await runUntil(page, shown(line), 20), 800);
     await page.clock.resume();
-    await skipMedia(page);
+    await expect(call.locator('game-media')).toHaveCount(0);
     await expect(line.locator('.call-option')).toHaveText(['ANSWER']);
     await line.click();
     await expect.poll(() => sent).toEqual([{ value: 1, plan: 206 }]);

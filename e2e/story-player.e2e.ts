@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, runAsPhoneApp, seedStore, test } from './fixtures';
+import { activePage, expect, readStore, runAsPhoneApp, seedStore, test } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 
 /** A signed-in player on the hub, who taps the play button of the chapter shown. */
@@ -71,14 +71,19 @@ test.describe('story player', () => {
     await expect(card.locator('.intro-title')).toHaveText('The Harbour Lights');
     await page.locator('.intro-layer').click();
 
-    // A sound plays over the narration; a tap after its countdown cuts it.
-    await expect(page.locator('game-media .media-note')).toBeVisible();
-    await skipMedia(page);
+    // A sound plays over the narration, its note clear of the line; the line under it takes the taps.
+    const note = page.locator('game-media .media-note');
+    await expect(note).toBeVisible();
+    const noteBox = await note.boundingBox();
+    const lineBox = await lineText(page).boundingBox();
+    expect(noteBox && lineBox && noteBox.y + noteBox.height <= lineBox.y).toBe(true);
 
     // The place is drawn on its canvas, under an empty character layer.
     await expect.poll(async () => (await layerPixels(page, 'places')).drawn).toBe(25);
     const harbour = (await layerPixels(page, 'places')).middle;
     await tapPast(page, 'The last ferry has gone.');
+    // Leaving the plan cuts the sound.
+    await expect(page.locator('game-media')).toHaveCount(0);
 
     // Mara speaks: her bubble and her picture on the character canvas.
     await expect(page.locator('.character-bubble.visible .character-name')).toHaveText('Mara');
@@ -123,7 +128,8 @@ test.describe('story player', () => {
     // The lighthouse: another place on the canvas, and an animation event.
     await tapPast(page, "Who's there?");
     await expect.poll(async () => (await layerPixels(page, 'places')).middle).not.toEqual(harbour);
-    await skipMedia(page);
+    // The animation draws nothing: the line under it takes the taps.
+    await expect(page.locator('game-media.pass-through')).toHaveCount(1);
     await tapPast(page, 'I am Theo.');
     await expect(async () => {
       await dialog(page).click();
@@ -154,7 +160,6 @@ test.describe('story player', () => {
   test('an answer refused for want of energy opens the out-of-energy offer', async ({ page, game }) => {
     const session = await playFromHub(page, game);
     await page.locator('.intro-layer').click();
-    await skipMedia(page);
     await expect(lineText(page)).toContainText('The last ferry has gone.');
     game.setEnergy(session.avatar.id, 4, 5);
     await page.waitForTimeout(1200);
@@ -188,6 +193,42 @@ test.describe('story player in the phone app', () => {
     await page.locator('.intro-layer').click();
     await expect.poll(async () => (await layerPixels(page, 'places')).drawn, { timeout: 15_000 }).toBe(25);
     expect(packaged.length).toBeGreaterThan(0);
+    expect(remote).toEqual([]);
+  });
+
+  test("takes the choice page's character, the header's logo and a media picture from the packaged copies", async ({ page, game, browser }) => {
+    await runAsPhoneApp(page);
+    const remote: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/cdn\/(upload\/games\/0\/velmora\/media\/character\.svg|story\/media\/)/.test(pathname)) remote.push(pathname);
+    });
+    await page.goto(`${game.url}/`);
+    const choice = activePage(page).locator('[data-page="AuthChoice"]');
+    await expect(choice.locator('.character')).toHaveAttribute('style', /assets\/embedded\/upload\/games\/0\/velmora\/media\/character\.svg/);
+    await expect(choice.locator('auth-header .logo img')).toHaveAttribute('src', /^assets\/embedded\/upload\/games\/0\/velmora\/media\/logo\.svg$/);
+
+    // A player of the phone app at the postcard's plan: the picture is the packaged one.
+    const player = await (await browser.newContext()).newPage();
+    const session = await game.createSession({ username: 'rosalind', dailyCollected: true });
+    game.placeAt(session.avatar.id, 1, 107);
+    game.setEnergy(session.avatar.id, 500, 0);
+    await seedStore(player, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+    await runAsPhoneApp(player);
+    player.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (/^\/cdn\/(upload\/games\/0\/velmora\/media\/character\.svg|story\/media\/)/.test(pathname)) remote.push(pathname);
+    });
+    let lists = 0;
+    player.on('response', (response) => {
+      if (/\/avatars\/\d+\/chapters$/.test(new URL(response.url()).pathname)) lists++;
+    });
+    await player.goto(`${game.url}/`);
+    await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
+    await activePage(player).locator('.status-button').first().click();
+    await player.locator('.intro-layer').click();
+    await expect(player.locator('game-media img.media-image')).toHaveAttribute('src', /^assets\/embedded\/story\/media\/harbour-postcard\.svg$/);
+    await player.context().close();
     expect(remote).toEqual([]);
   });
 });

@@ -136,21 +136,29 @@ const BROWS: Record<Mood, [string, string]> = {
   stern: ['M110 106 L140 114', 'M160 114 L190 106'],
 };
 
+/**
+ * The side of the characters' square pictures: the default display type ("half-body-cubic")
+ * draws every character as a square, so the art is a half-body portrait in a square, with
+ * room above the head for the zoom that centres it.
+ */
+export const CHARACTER_SIZE = 800;
+
 function figure(person: Person, mood: Mood): string {
   const hairBack = person.long ? `<path d="M70 120 Q70 40 150 40 Q230 40 230 120 V300 H70Z" fill="${person.hair}"/>` : '';
   const beard = person.beard ? `<path d="M95 160 Q150 250 205 160 Q200 215 150 225 Q100 215 95 160Z" fill="${person.hair}"/>` : '';
   const cheeks = mood === 'happy' ? '<circle cx="110" cy="160" r="10" fill="#f08a8a" opacity=".5"/><circle cx="190" cy="160" r="10" fill="#f08a8a" opacity=".5"/>' : '';
+  // Drawn on a 300 x 800 figure, head to knees, then framed from the hair to the chest.
   return svg(
-    300,
-    800,
-    `${hairBack}<path d="M40 800 L60 330 Q150 270 240 330 L260 800Z" fill="${person.coat}"/>
+    CHARACTER_SIZE,
+    CHARACTER_SIZE,
+    `<g transform="translate(400 150) scale(1.4) translate(-150 -40)">${hairBack}<path d="M40 800 L60 330 Q150 270 240 330 L260 800Z" fill="${person.coat}"/>
 <rect x="130" y="215" width="40" height="50" fill="${person.skin}"/>
 <ellipse cx="150" cy="140" rx="75" ry="88" fill="${person.skin}"/>
 <path d="M75 130 Q80 48 150 48 Q220 48 225 130 Q200 80 150 84 Q100 80 75 130Z" fill="${person.hair}"/>
 <circle cx="125" cy="130" r="7" fill="#222"/><circle cx="175" cy="130" r="7" fill="#222"/>
 <path d="${BROWS[mood][0]}" stroke="#222" stroke-width="5" fill="none" stroke-linecap="round"/><path d="${BROWS[mood][1]}" stroke="#222" stroke-width="5" fill="none" stroke-linecap="round"/>
 ${cheeks}${beard}<path d="${MOUTHS[mood]}" stroke="#6b2424" stroke-width="5" fill="none" stroke-linecap="round"/>
-<path d="M110 330 L150 420 L190 330" stroke="#fff" stroke-opacity=".4" stroke-width="6" fill="none"/>`,
+<path d="M110 330 L150 420 L190 330" stroke="#fff" stroke-opacity=".4" stroke-width="6" fill="none"/></g>`,
   );
 }
 

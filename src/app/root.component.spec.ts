@@ -104,6 +104,10 @@ class FakeNavigation {
   isAttached = (): boolean => this.attached;
   activePage = (): StackEntry | undefined => this.stack[this.stack.length - 1];
   canGoBack = (): boolean => this.stack.length > 1;
+  keepAddress(): Promise<void> {
+    this.log.push(['nav.keepAddress']);
+    return Promise.resolve();
+  }
   setRoot(name: string, params?: PageParams): Promise<void> {
     this.log.push(params === undefined ? ['nav.setRoot', name] : ['nav.setRoot', name, params]);
     this.stack = [entry(name, params)];
@@ -355,6 +359,8 @@ describe('RootComponent', () => {
       await start();
       window.dispatchEvent(new HashChangeEvent('hashchange'));
       expect(published('navigation:go-back')).toEqual([['navigation:go-back', true]]);
+      // The page on screen stays: the address is put back to it.
+      expect(log.at(-1)).toEqual(['nav.keepAddress']);
     });
   });
 

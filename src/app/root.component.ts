@@ -185,7 +185,10 @@ export class RootComponent {
       clearTimeout(this.resizeTimer);
       this.resizeTimer = setTimeout(() => this.events.publish('game:resize'), RESIZE_DEBOUNCE_MS);
     });
-    window.addEventListener('hashchange', () => this.events.publish('navigation:go-back', true));
+    window.addEventListener('hashchange', () => {
+      this.events.publish('navigation:go-back', true);
+      void this.navigation.keepAddress();
+    });
   }
 
   initEmitters(): void {
@@ -342,7 +345,8 @@ export class RootComponent {
     );
     this.notifications.init(this.appConfig.get('game.plugins.oneSignal') as Parameters<NotificationsService['init']>[0]);
     // The social SDK is wanted by the sign-in pages only: its wrapper stays out of the first download.
-    const language = this.translate.getCurrentLang() ?? Environment.defaultLang;
+    // The SDK speaks the configuration's language, not the interface's.
+    const language = this.appConfig.getText('language') ?? Environment.defaultLang;
     void import('../services/social.service').then(({ FacebookService }) => {
       if (!this.destroyed) this.injector.get(FacebookService).init(this.appConfig.get('game.plugins.socialApps.fb'), language);
     });

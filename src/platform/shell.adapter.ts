@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { PlatformInfo } from './platform-info';
+import { openThroughSystem } from './system-open';
 
 export interface AppLink {
   host: string;
@@ -78,7 +78,7 @@ class NativeShell extends ShellAdapter {
   }
   openExternal(url: string): void {
     if (!isExternalUrlAllowed(url)) return console.warn('Refused to open an address of that scheme');
-    void Browser.open({ url, presentationStyle: 'fullscreen' });
+    openThroughSystem(url, window);
   }
   reload(): void {
     window.location.reload();

@@ -241,6 +241,18 @@ describe('AudioService', () => {
     expect(sound('game')).toMatchObject({ paused: false, currentTime: 0 });
   });
 
+  it('a chapter sound plays even behind a music that never loaded', async () => {
+    const { sound, audio } = await start();
+    audio.loop('missing');
+    expect(audio.currMusicID).toBe('missing');
+    const calls: string[] = [];
+    audio.preloadOnTheFly({ id: 'game-media', path: 'a.mp3' }, { autoplay: true, onFinish: () => calls.push('finish') });
+    expect(sound('game-media').paused).toBe(false);
+    expect(audio.currMusicID).toBe('game-media');
+    sound('game-media').finish();
+    expect(calls).toEqual(['finish']);
+  });
+
   it('a chapter sound stopped early gives the channel back to the music', async () => {
     const { events, sound, audio } = await start();
     events.publish('music:play', 'theme');

@@ -98,8 +98,12 @@ export class AudioService {
     const element = this.isReady(id);
     if (!element) return;
     if (type === 'music' && this.currMusicID) {
-      this.stop(this.currMusicID, () => this.play(type, id, onEnded));
-      return;
+      // A music that was never loaded has nothing to stop, and must not hold the channel.
+      if (!this.isReady(this.currMusicID)) this.currMusicID = undefined;
+      else {
+        this.stop(this.currMusicID, () => this.play(type, id, onEnded));
+        return;
+      }
     }
     if (type === 'music' && force && !this.musicEnabled) return;
     if (type === 'music') this.currMusicID = id;

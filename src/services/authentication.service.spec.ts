@@ -61,15 +61,27 @@ describe('AuthenticationService', () => {
     expect(auth.isVerified()).toBe(false);
   });
 
-  it('fetches a missing avatar first, and announces nothing when none comes', () => {
+  it('fetches a missing avatar first, and goes on with it', () => {
     const { auth, users, avatarReply, published } = setup();
     auth.save({ token: 'tk', user });
     expect(users.getAvatar).toHaveBeenCalledWith(7);
     expect(published.map(([t]) => t)).toEqual(['api:token:update']);
-    avatarReply.next([]);
-    expect(published.map(([t]) => t)).toEqual(['api:token:update']);
     avatarReply.next(avatar);
     expect(published.map(([t]) => t)).toEqual(['api:token:update', 'user:update', 'avatar:update', 'track:user', 'authentication:login']);
+  });
+
+  it('goes on with the empty result of a refused avatar fetch; a transport failure announces nothing', () => {
+    const refused = setup({ device: true });
+    refused.auth.save({ token: 'tk', user });
+    refused.avatarReply.next([]);
+    expect(refused.published.map(([t]) => t)).toEqual(['api:token:update', 'user:update', 'avatar:update', 'track:user', 'authentication:login']);
+    expect(refused.published[2]).toEqual(['avatar:update', { avatar: [] }]);
+
+    TestBed.resetTestingModule();
+    const failed = setup();
+    failed.auth.save({ token: 'tk', user });
+    failed.avatarReply.error('server error');
+    expect(failed.published.map(([t]) => t)).toEqual(['api:token:update']);
   });
 
   it('with a callback, announces a login without a page, then hands over the session', () => {

@@ -44,10 +44,10 @@ export class AuthenticationService {
       return;
     }
     this.userService.getAvatar(reply.user.id).subscribe({
+      // A refused request hands back an empty result (already shown): the session goes on
+      // with it; only a transport failure leaves the login unannounced.
       next: (avatar) => {
-        // A refused request hands back an empty list: nothing to announce.
-        if (!isAvatar(avatar)) return;
-        reply.avatar = avatar;
+        reply.avatar = avatar as Avatar;
         this.update(reply as AuthReply & SessionPair, callback);
       },
       error: () => undefined,
@@ -61,7 +61,7 @@ export class AuthenticationService {
     this.events.publish('avatar:update', { avatar });
     this.avatar = avatar;
     this.events.publish('track:user', { userID: user.id, avatarID: avatar.id });
-    if (this.platform.isDevice() && !isSet(avatar.udid)) this.events.publish('avatar:update:udid', { avatar });
+    if (this.platform.isDevice() && isAvatar(avatar) && !isSet(avatar.udid)) this.events.publish('avatar:update:udid', { avatar });
     if (callback) {
       this.events.publish('authentication:login');
       callback({ avatar, user });

@@ -85,6 +85,18 @@ export class NavigationService {
     });
   }
 
+  /**
+   * The address changed under the app (the browser's Back, taken by a prompt or not): the
+   * page on screen stays, so the address is put back to it, and a reload opens that page.
+   */
+  keepAddress(): Promise<void> {
+    if (!this.nav) return Promise.resolve();
+    return this.run(async () => {
+      const active = this.activePage();
+      if (active && location.hash.replace(/^#\/?/, '') !== linkOf(active.entry, active.params)) this.writeFragment('replace');
+    });
+  }
+
   /** A modal of a registered page or modal; the caller presents it and reads its dismissal. */
   async createModal(name: string, params: PageParams = {}, options: Partial<ModalOptions> = {}): Promise<HTMLIonModalElement> {
     const entry = this.entry(name);

@@ -73,7 +73,7 @@ describe('FacebookService', () => {
     expect(await answer()).toEqual([expected]);
   });
 
-  it('a failing SDK call gives FACEBOOK_LOGIN_ERROR_US; no SDK gives a failure without a key', async () => {
+  it('a failing SDK call gives FACEBOOK_LOGIN_ERROR_US; an SDK still loading a failure without a key, one that could not load FACEBOOK_LOGIN_ERROR_US', async () => {
     social.loginReply = Promise.reject(new Error('popup closed'));
     const service = TestBed.inject(FacebookService);
     await service.init({ id: 'app' }, 'en-US');
@@ -90,8 +90,10 @@ describe('FacebookService', () => {
       ],
     });
     const without = TestBed.inject(FacebookService);
-    await without.init({ id: 'app' }, 'en-US');
     expect(await answer()).toEqual([['failed', undefined]]);
+    await without.init({ id: 'app' }, 'en-US');
+    // The script did not load: the sign-in page shows it as a failure alert.
+    expect(await answer()).toEqual([['failed', 'FACEBOOK_LOGIN_ERROR_US']]);
   });
 
   it('starts the SDK once, in the locale of the language, with the development app outside production', async () => {

@@ -45,6 +45,8 @@ export class FacebookService {
   /** The browser's dialogs wait a little longer than the login. */
   private dialogsReady = false;
   private started = false;
+  /** The SDK could not be prepared (its script did not load): a login says so. */
+  private unavailable = false;
   readonly permissions: readonly string[] = AppSettings.social.fb.permissions;
   readonly fields = PROFILE_FIELDS;
 
@@ -63,7 +65,10 @@ export class FacebookService {
     await this.platform.ready();
     const appId = typeof config?.id === 'string' ? config.id : '';
     const ready = await this.adapter.prepare(appId, socialLocale(language), AppSettings.social.fb.version).catch(() => false);
-    if (!ready) return;
+    if (!ready) {
+      this.unavailable = true;
+      return;
+    }
     this.facebookSDK = true;
     if (this.platform.isDevice()) this.dialogsReady = true;
     else setTimeout(() => (this.dialogsReady = true), WEB_DIALOGS_DELAY_MS);
@@ -71,7 +76,9 @@ export class FacebookService {
 
   login(onSuccess: (authResponse: SocialAuthResponse) => void, onFailed?: (key?: string) => void): void {
     if (!this.facebookSDK) {
-      onFailed?.();
+      // Still loading: no key. Failed to load: the player is told, rather than left waiting.
+      if (this.unavailable) onFailed?.(LOGIN_ERROR_US);
+      else onFailed?.();
       return;
     }
     this.adapter.login(this.permissions).then(

@@ -5,18 +5,19 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { Events } from '../../services/events.service';
 import { playsAsPhone } from '../../pages/auth-sign-in/auth-common';
 import { CountrySelectComponent } from '../country-select/country-select.component';
+import { LazyLoadDirective } from '../../directives/lazy-load.directive';
 
 /** The top of the authentication pages: the language picker and the logo. */
 @Component({
   selector: 'auth-header',
-  imports: [CountrySelectComponent],
+  imports: [CountrySelectComponent, LazyLoadDirective],
   styleUrl: './auth-header.component.css',
   template: `
     <div class="auth-header">
       <country-select type="language" [code]="preset" [showName]="true" [allowTransparency]="true" />
-      <div class="logo" role="link" tabindex="0" [attr.aria-label]="name" (click)="goToDefaultAuthPage()" (keydown.enter)="goToDefaultAuthPage()">
+      <div class="logo" role="link" tabindex="0" [attr.aria-label]="name" (click)="goToDefaultAuthPage()" (keydown.space)="$event.preventDefault(); goToDefaultAuthPage()" (keydown.enter)="goToDefaultAuthPage()">
         @if (logo) {
-          <img [src]="logo" alt="" />
+          <img lazy-load [src]="logo" alt="" />
         }
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
 import type { AlertOptions } from '@ionic/core';
 import { PlatformInfo } from '../../platform/platform-info';
 import { ApiService } from '../../services/api.service';
@@ -98,12 +99,15 @@ describe('CountrySelectComponent', () => {
   }
 
   it.each([
-    ['nothing stored, a web view in pt-PT', undefined, ['pt-PT'], 'pt-BR'],
-    ['nothing stored, a web view in zh-CN', undefined, ['zh-CN'], 'en-US'],
-    ['a stored code without region, which is not trusted', { code: 'fr', shorty: 'fr', country: 'français' }, ['it-IT'], 'it-IT'],
-    ['a stored language', GERMAN, ['pt-PT'], 'de-DE'],
-  ])('starts silently from %s', async (_name, language, tags, code) => {
+    // A logout clears the store: the interface keeps its language, and so does the picker.
+    ['nothing stored, an interface in German, a web view in pt-PT', undefined, 'de-DE', ['pt-PT'], 'de-DE'],
+    ['nothing stored, an interface in a language not offered, a web view in pt-PT', undefined, 'zh-CN', ['pt-PT'], 'pt-BR'],
+    ['nothing stored, an interface in a language not offered, a web view in zh-CN', undefined, 'zh-CN', ['zh-CN'], 'en-US'],
+    ['a stored code without region, which is not trusted', { code: 'fr', shorty: 'fr', country: 'français' }, 'zh-CN', ['it-IT'], 'it-IT'],
+    ['a stored language', GERMAN, 'en-US', ['pt-PT'], 'de-DE'],
+  ])('starts silently from %s', async (_name, language, interfaceLang, tags, code) => {
     if (language) stored.set('language', language);
+    await firstValueFrom(TestBed.inject(TranslateService).use(interfaceLang));
     webLanguages = tags;
     const fixture = await render({ type: 'language', code: 'en-US', showName: true });
     expect(shownCode(fixture)).toBe(code);

@@ -112,8 +112,16 @@ export class CountrySelectComponent implements OnInit {
         await this.setLanguage(stored, true);
         return;
       }
+      // Nothing stored (a logout clears the store): the interface's language, which the
+      // address chose, before the browser's.
+      const current = this.translate.getCurrentLang();
       const nav = this.windowRef.nativeNavigator;
       const tag = nav.languages?.[0] ?? nav.language ?? '';
+      const inInterface = current ? findLanguage(this.configuredLanguages(), current) : undefined;
+      if (inInterface) {
+        await this.setLanguage(inInterface, true);
+        return;
+      }
       this.searchLanguage(bareLanguage(tag), Environment.defaultLang, (found) => void this.setLanguage(found, true));
       return;
     }
@@ -168,12 +176,13 @@ export class CountrySelectComponent implements OnInit {
     }
     this.openAlerts.add(alert);
     void alert.onDidDismiss().then(() => this.openAlerts.delete(alert));
-    await alert.present();
+    // Listened to before the alert is on screen: a Back during its entry closes it too.
     const handler: EventHandler = (changed?: boolean) => {
       if (changed === true) void alert.dismiss().catch(() => undefined);
     };
     this.backHandlers.push(handler);
     this.events.subscribe('navigation:go-back', handler);
+    await alert.present();
   }
 
   /** Finds a configured language by code or short code; the fallback is tried once. */

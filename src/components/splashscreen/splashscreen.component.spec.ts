@@ -1,3 +1,4 @@
+import { provideTestTranslations } from '../../testing/translations';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { AppConfig } from '../../config/app-config';
@@ -12,7 +13,7 @@ describe('SplashscreenComponent', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: AppConfig, useValue: { getText: () => 'https://game.example/cdn/splash.jpg' } }],
+      providers: [provideZonelessChangeDetection(), provideTestTranslations(), { provide: AppConfig, useValue: { getText: () => 'https://game.example/cdn/splash.jpg' } }],
     });
     hidden = [];
     TestBed.inject(Events).subscribe('splashscreen:hidden', () => hidden.push(Date.now()));

@@ -1,3 +1,4 @@
+import { TranslatePipe } from '@ngx-translate/core';
 import { AfterViewInit, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
 import { Events } from '../../services/events.service';
 import { AppConfig } from '../../config/app-config';
@@ -27,6 +28,7 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 @Component({
   selector: 'splashscreen',
+  imports: [TranslatePipe],
   styleUrl: './splashscreen.component.css',
   template: `
     <div
@@ -34,7 +36,12 @@ type Timer = ReturnType<typeof setTimeout>;
       [class.show]="show()"
       [class.skippable]="skippable()"
       [style.background-image]="background"
+      [attr.role]="show() ? 'button' : null"
+      [attr.tabindex]="show() ? 0 : null"
+      [attr.aria-label]="show() ? ('CONTINUE' | translate) : null"
       (click)="skip($event)"
+      (keydown.enter)="skip($event)"
+      (keydown.space)="skip($event)"
     ></div>
   `,
 })

@@ -29,6 +29,8 @@ export function mapItems(type: string, items: readonly PlaceDirection[] | null |
       key: item.key,
       icon: Object.hasOwn(MAP_ICONS, String(item.direction)) ? MAP_ICONS[String(item.direction)] : undefined,
       direction: `direction-${item.direction ?? ''}`,
+      // Where the arrow leads: its accessible name.
+      name: item.name || String(item.key),
     }));
   }
   return list.map((item) => ({ key: item.key, name: item.name }));

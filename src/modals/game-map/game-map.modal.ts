@@ -34,6 +34,7 @@ import { mapItems } from './game-map-items';
               [class]="item.direction"
               audio-play="ui-button-select"
               [attr.data-key]="item.key"
+              [attr.aria-label]="item.name"
               (click)="dismiss({ value: item.key })"
             >
               @if (item.icon) {

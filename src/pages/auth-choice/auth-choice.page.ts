@@ -12,7 +12,7 @@ import { ShellAdapter } from '../../platform/shell.adapter';
 import { AuthService } from '../../services/auth.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { AvatarService } from '../../services/avatar.service';
-import { cssUrl } from '../../services/css-url';
+import { LazyLoadDirective } from '../../directives/lazy-load.directive';
 import { Events } from '../../services/events.service';
 import { isRecord, isSet } from '../../services/json';
 import type { AuthReply, Avatar, ChapterListItem, GuestBody, SessionPair, TrackerEvent } from '../../services/models';
@@ -37,7 +37,7 @@ type PageKey = 'chapters' | 'sign-in' | 'sign-up';
 /** The first screen of a new player of the phone app: play at once as a guest, or sign in. */
 @Component({
   selector: 'auth-choice-page',
-  imports: [IonContent, IonButton, TranslatePipe, AuthHeader],
+  imports: [IonContent, IonButton, TranslatePipe, AuthHeader, LazyLoadDirective],
   templateUrl: './auth-choice.page.html',
   styleUrl: '../auth-sign-in/auth-pages.css',
 })
@@ -59,7 +59,8 @@ export class AuthChoicePage {
   count = DEVICE_LOOKS;
   readonly pages: Readonly<Record<PageKey, string>> = { chapters: 'Chapters', 'sign-in': 'AuthSignIn', 'sign-up': 'AuthSignUp' };
   readonly characters = this.appConfig.getText('game.ui.characters') ?? DEFAULT_CHARACTERS;
-  readonly characterPicture = this.pictureOf('game.ui.images.homepage.character');
+  /** Drawn from the packaged copy in the phone app. */
+  readonly characterPicture = this.appConfig.getText('game.ui.images.homepage.character');
 
   private readonly timers = new TimerSet();
   private readonly requests = new Subscription();
@@ -219,11 +220,6 @@ export class AuthChoicePage {
         error: () => undefined,
       }),
     );
-  }
-
-  private pictureOf(path: string): string | null {
-    const address = this.appConfig.getText(path);
-    return address ? cssUrl(address) : null;
   }
 
   private play(id: string): void {

@@ -125,7 +125,7 @@ describe('GamePage', () => {
     expect(page.show.game()).toBe(false);
     expect(topics('track:event')).toEqual([{ category: 'Chapter', action: 'finish', label: 2 }]);
     await settle();
-    expect(navigation.createModal).toHaveBeenCalledWith('ChapterFinishModal', { avatar: { id: 9, chapter_id: 1 }, chapter: finished });
+    expect(navigation.createModal).toHaveBeenCalledWith('ChapterFinishModal', { avatar: { id: 9, chapter_id: 1 }, chapter: finished }, { backdropDismiss: false, cssClass: 'chapter-finish' });
     await settle(800);
     expect(page.gameType()).toBeNull();
     finishDismissed(true);

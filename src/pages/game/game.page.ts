@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, afterRenderEffect, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
@@ -14,6 +14,7 @@ import { type Avatar, isAvatar, isUser } from '../../services/models';
 import { NavigationService } from '../../services/navigation.service';
 import { OverlaysService } from '../../services/overlays.service';
 import { StorageService } from '../../services/storage.service';
+import { focusShownControl } from './mode-focus';
 import { GameClassicComponent, type GameMode, type GameShow } from './classic/game-classic.component';
 import { PAGE_REGISTRY } from '../../app/page-registry';
 import { NetworkService } from '../../services/network.service';
@@ -70,6 +71,11 @@ export class GamePage implements OnInit {
   private refusedStart: Chapter | null = null;
 
   constructor() {
+    // A keyboard player starts on the intro card.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      if (this.show.intro()) focusShownControl(host, '.intro-layer[tabindex="0"]');
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.gameType.set(null);
@@ -121,6 +127,12 @@ export class GamePage implements OnInit {
     } else if (hasGameEvents(sequence.events)) {
       this.checkEvents(sequence.events);
     }
+  }
+
+  /** Enter or Space on the intro card: the same as a tap. */
+  keySkip(event: Event): void {
+    event.preventDefault();
+    this.skip('intro');
   }
 
   skip(stage: Stage): void {
@@ -180,7 +192,12 @@ export class GamePage implements OnInit {
 
   private async openFinish(finished: Chapter): Promise<void> {
     try {
-      const modal = await this.navigation.createModal('ChapterFinishModal', { avatar: this.avatar, chapter: finished });
+      // Left only through its buttons after the vote: neither Escape nor a tap outside closes it.
+      const modal = await this.navigation.createModal(
+        'ChapterFinishModal',
+        { avatar: this.avatar, chapter: finished },
+        { backdropDismiss: false, cssClass: 'chapter-finish' },
+      );
       void modal.onDidDismiss().then(({ data }) => {
         if (data === true) this.loadNext(finished.next ?? undefined);
         else void this.goBack();

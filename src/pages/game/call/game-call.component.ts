@@ -1,4 +1,5 @@
-import { Component, OnInit, input, output, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, afterRenderEffect, inject, input, output, signal } from '@angular/core';
+import { focusShownControl } from '../mode-focus';
 import { PhoneCallComponent, type PhoneCallOptions } from '../../../components/phone-call/phone-call.component';
 import type { GameMode, GameShow } from '../classic/game-classic.component';
 import { GameMediaComponent } from '../media/game-media.component';
@@ -27,8 +28,25 @@ export class GameCallComponent implements OnInit {
   readonly view = signal(this.player.view());
   private readonly begin = hostPlayer(this, this.player, () => this.view.set(this.player.view()));
 
+  constructor() {
+    // A keyboard player finds the phone's buttons while it rings, then the line or its options.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      const v = this.view();
+      if (v.unlocked && v.dialog && !v.changeDialog) focusShownControl(host, '.call-lines[tabindex="0"], .call-option.button');
+      else if (!v.unlocked && !v.hungUp) focusShownControl(host, '.phone-call-button.pick-up');
+    });
+  }
+
   ngOnInit(): void {
     this.begin();
+  }
+
+  /** Enter or Space on the line area: the same as a tap. */
+  keyTap(event: Event): void {
+    if (event.target !== event.currentTarget) return;
+    event.preventDefault();
+    this.goToNextPlan();
   }
 
   goToNextPlan(): void {

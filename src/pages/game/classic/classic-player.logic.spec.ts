@@ -161,6 +161,23 @@ describe('ClassicPlayer', () => {
     expect(sent.map((request) => request.kind)).toEqual(['answer', 'move']);
   });
 
+  it('on a plan without elements, a tap on the line it kept opens the map again instead of sending an answer', () => {
+    const { player, reply, sent, topics } = settled();
+    player.goToNextPlan();
+    reply({ ...sequence({ elements: [] }), place: { id: 1, token: 'day', directions: { type: 'arrows', items: [{ key: 'n', direction: 'top' }] } } });
+    vi.advanceTimersByTime(10_000);
+    // The map was closed without a move: the previous line stays, and taps only bring the map back.
+    expect(player.view().dialog?.text).toBe('Hello');
+    player.goToNextPlan();
+    player.goToNextPlan();
+    expect(topics('game:map:show')).toEqual([true, true, true]);
+    expect(sent.map((request) => request.kind)).toEqual(['answer']);
+    // Once a move is on its way, a tap asks for nothing more.
+    expect(player.requestMove('n')).toBe(true);
+    player.goToNextPlan();
+    expect(topics('game:map:show')).toEqual([true, true, true]);
+  });
+
   it('sends no move while a mode with its own view may be answering; a plan it cannot answer, or classic again, may move', () => {
     const { player, reply, sent, topics } = settled(LOCK_DELAY_MS, true);
     const place = { id: 1, token: 'day', directions: { type: 'arrows', items: [{ key: 'n', direction: 'top' }] } };

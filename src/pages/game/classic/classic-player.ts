@@ -326,8 +326,20 @@ export class ClassicPlayer {
       if (this.canGoNextPlan && !this.pending) this.ports.openInputs(this.dialog.inputs);
       return;
     }
+    // A plan without elements waits for a move, not an answer: the line it kept is only
+    // the previous plan's, and a tap on it opens the map again.
+    if (this.waitsForMove()) {
+      if (!this.pending) this.ports.publish('game:map:show', true);
+      return;
+    }
     const body = tapBody(this.dialog);
     if (body !== null) this.selectAnswer(body);
+  }
+
+  /** The current plan has no elements: only a move takes the story on. */
+  waitsForMove(): boolean {
+    const plan = this.data?.plan;
+    return !!plan && !plan.elements?.length;
   }
 
   /** The typed answers of the input alert; true when the alert may close. */

@@ -1,4 +1,5 @@
-import { Component, DestroyRef, type WritableSignal, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { Component, DestroyRef, ElementRef, type WritableSignal, afterRenderEffect, computed, effect, inject, input, signal, untracked } from '@angular/core';
+import { focusShownControl } from '../mode-focus';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { AppConfig } from '../../../config/app-config';
@@ -120,6 +121,13 @@ export class GameClassicComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => this.destroyGame());
+
+    // A keyboard player finds the new line, or its first answer, under the focus.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      const v = this.view();
+      if (v.dialog && !v.changeDialog && !v.media && this.mode().is() === 'classic') focusShownControl(host, '.dialog[tabindex="0"], .dialog .answer.button');
+    });
   }
 
   private on(topic: string, handler: EventHandler): void {
@@ -161,6 +169,17 @@ export class GameClassicComponent {
     this.player.goToNextPlan();
   }
 
+  /** Enter or Space on the line's block: the same as a tap. */
+  keyTap(event: Event): void {
+    event.preventDefault();
+    if (event.target === event.currentTarget) this.tapLine();
+  }
+
+  /** Enter or Space on the hero's block: a tap when the block is the one answer's button. */
+  heroKey(event: Event, answers: number): void {
+    if (answers < 2) this.keyTap(event);
+  }
+
   /** A tap on one of the hero's options; it also reaches the block beneath. */
   pickAnswer(value: number): void {
     this.player.selectAnswer({ value });
@@ -188,7 +207,15 @@ export class GameClassicComponent {
         this.events.unsubscribe('navigation:go-back', closeFromAddress);
         if (this.inputAlert === alert) this.inputAlert = undefined;
       });
+      // Enter in a field sends, as the button does; the first field takes the focus.
+      alert.addEventListener('keydown', (event: KeyboardEvent) => {
+        if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+        event.preventDefault();
+        const values = Object.fromEntries(Array.from(alert.querySelectorAll('input')).map((field, index) => [Object.keys(inputs)[index], field.value]));
+        if (this.player.submitInputs(values)) void alert.dismiss();
+      });
       await alert.present();
+      alert.querySelector('input')?.focus();
     } finally {
       this.inputAlertOpening = false;
     }

@@ -1,8 +1,9 @@
-import { Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterRenderEffect, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AudioService } from '../../../services/audio.service';
 import { Events } from '../../../services/events.service';
 import { WindowRef } from '../../../services/window-ref';
+import { LazyLoadDirective } from '../../../directives/lazy-load.directive';
 import type { Sequence } from '../story-records';
 import { MediaPlayer } from './media-player';
 
@@ -11,15 +12,26 @@ type VibrateCall = (pattern: number[]) => boolean;
 /** Plays the first media event of the host's plan over the story player. */
 @Component({
   selector: 'game-media',
+  imports: [LazyLoadDirective],
   styleUrl: './game-media.component.css',
-  host: { '[class]': 'modeName()', '(click)': 'player.tap()' },
+  host: {
+    '[class]': 'modeName()',
+    // A sound, a vibration or an animation draws nothing over the line: the taps go through to it.
+    '[class.pass-through]': 'passThrough()',
+    '[attr.role]': 'covers() ? "button" : null',
+    '[attr.tabindex]': 'covers() ? 0 : null',
+    '[attr.aria-label]': 'covers() ? closeLabel : null',
+    '(click)': 'player.tap()',
+    '(keydown.enter)': 'keyTap($event)',
+    '(keydown.space)': 'keyTap($event)',
+  },
   template: `
     @let v = view();
     <div class="media-layer" [class.visible]="v.show" [class.video-on]="!!v.video">
       @if (v.name === 'image' && v.image) {
         @if (!imageFailed()) {
           <figure class="media-print" [class.ready]="v.ready">
-            <img class="media-image" [src]="v.image.file" alt="" (error)="imageFailed.set(true)" />
+            <img class="media-image" lazy-load [src]="v.image.file" alt="" (error)="imageFailed.set(true)" />
             @if (v.image.text) {
               <figcaption class="media-caption">{{ v.image.text }}</figcaption>
             }
@@ -32,7 +44,8 @@ type VibrateCall = (pattern: number[]) => boolean;
           id="media-video"
           class="media-video"
           playsinline
-          [attr.src]="v.video?.file ?? null"
+          lazy-load
+          [src]="v.video?.file"
           [autoplay]="!!v.video?.autoplay"
           (ended)="player.videoEnded()"
           (error)="videoFailed()"
@@ -55,6 +68,7 @@ export class GameMediaComponent {
   readonly modeName = input<string>('classic');
 
   readonly imageFailed = signal(false);
+  readonly closeLabel = String(this.translate.instant('CLOSE'));
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('mediaVideo');
   readonly player: MediaPlayer = new MediaPlayer({
     publish: (topic, payload) => this.events.publish(topic, payload),
@@ -82,11 +96,36 @@ export class GameMediaComponent {
       });
     });
     this.events.subscribe('game-media:kill', this.killTopic);
+    // A keyboard player lands on the picture or the video, to end it when allowed.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      if (!this.covers()) return;
+      const active = host.ownerDocument.activeElement;
+      if (!active || active === host.ownerDocument.body || !active.closest('ion-alert, ion-modal, ion-popover, ion-menu, interface-header, input')) {
+        host.focus({ preventScroll: true });
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       this.events.unsubscribe('game-media:kill', this.killTopic);
       this.video()?.nativeElement.pause();
       this.player.remove();
     });
+  }
+
+  /** The event draws nothing that hides the line beneath. */
+  passThrough(): boolean {
+    const name = this.view().name;
+    return name !== 'image' && name !== 'video';
+  }
+
+  /** A picture or a video covers the player while it shows; Enter or Space ends it as a tap does. */
+  covers(): boolean {
+    return this.view().show && !this.passThrough();
+  }
+
+  keyTap(event: Event): void {
+    event.preventDefault();
+    this.player.tap();
   }
 
   videoFailed(): void {

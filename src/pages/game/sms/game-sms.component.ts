@@ -1,5 +1,6 @@
-import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, inject, input, output, signal, viewChild } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { AfterViewInit, Component, DestroyRef, ElementRef, OnInit, afterRenderEffect, inject, input, output, signal, viewChild } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { focusShownControl } from '../mode-focus';
 import { InterfaceMessageComponent } from '../../../components/interface-message/interface-message.component';
 import { EmojiPipe } from '../../../pipes/emoji.pipe';
 import { ChapterService } from '../../../services/chapter.service';
@@ -14,7 +15,7 @@ import type { SmsMessage } from './sms-rules';
 /** The story as a text-message conversation between the hero and one character. */
 @Component({
   selector: 'game-sms',
-  imports: [InterfaceMessageComponent, GameMediaComponent, EmojiPipe],
+  imports: [InterfaceMessageComponent, GameMediaComponent, EmojiPipe, TranslatePipe],
   templateUrl: './game-sms.component.html',
   styleUrl: './game-sms.component.css',
 })
@@ -49,6 +50,20 @@ export class GameSmsComponent implements OnInit, AfterViewInit {
   });
   readonly view = signal(this.player.view());
   private readonly begin = hostPlayer(this, this.player, () => this.view.set(this.player.view()));
+
+  constructor() {
+    // A keyboard player finds the hero's options, or the way on, under the focus.
+    const host = inject(ElementRef<HTMLElement>).nativeElement;
+    afterRenderEffect(() => {
+      const v = this.view();
+      if (v.ready && (v.options.length || v.tapHint)) focusShownControl(host, '.sms-option, .sms-continue');
+    });
+  }
+
+  /** The list's bottom edge moved above the options (or back): its last bubble stays in view. */
+  listMoved(): void {
+    this.interfaceMessage()?.scrollBottom(true);
+  }
 
   ngOnInit(): void {
     this.begin();

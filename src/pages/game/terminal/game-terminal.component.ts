@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnInit, effect, inject, input, output, signal, viewChild } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { ChapterService } from '../../../services/chapter.service';
 import type { GameMode, GameShow } from '../classic/game-classic.component';
 import { GameMediaComponent } from '../media/game-media.component';
@@ -9,7 +10,7 @@ import { TerminalPlayer } from './terminal-player';
 /** The story as the screen of a computer terminal. */
 @Component({
   selector: 'game-terminal',
-  imports: [GameMediaComponent],
+  imports: [GameMediaComponent, TranslatePipe],
   templateUrl: './game-terminal.component.html',
   styleUrl: './game-terminal.component.css',
 })
@@ -23,6 +24,7 @@ export class GameTerminalComponent implements OnInit {
   readonly notifyParent = output<Sequence>();
 
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly goOn = viewChild<ElementRef<HTMLButtonElement>>('goOn');
 
   readonly player = new TerminalPlayer({
     ...modeViewPorts(this),
@@ -37,6 +39,10 @@ export class GameTerminalComponent implements OnInit {
     effect(() => {
       const field = this.field()?.nativeElement;
       if (field) queueMicrotask(() => field.focus());
+    });
+    effect(() => {
+      const goOn = this.goOn()?.nativeElement;
+      if (goOn) queueMicrotask(() => goOn.focus({ preventScroll: true }));
     });
   }
 

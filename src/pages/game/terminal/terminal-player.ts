@@ -40,6 +40,8 @@ export interface TerminalView {
   formSubmitted: boolean;
   media: PlanEvent[] | null;
   data: Sequence | null;
+  /** A tap on the screen goes on (the next mode, or the held events). */
+  waiting: boolean;
 }
 
 export class TerminalPlayer {
@@ -84,6 +86,7 @@ export class TerminalPlayer {
       formSubmitted: this.formSubmitted,
       media: mediaOf(this.data?.plan, 'terminal'),
       data: this.data,
+      waiting: !!this.finishCallback,
     };
   }
 
