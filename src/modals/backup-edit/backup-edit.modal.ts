@@ -1,4 +1,5 @@
-import { Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,13 +7,9 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -42,6 +39,7 @@ export function inputControlName(index: number): string {
 @Component({
   selector: 'modal-backup-edit',
   imports: [
+    IonFormControl,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -54,13 +52,11 @@ export function inputControlName(index: number): string {
     IonCardTitle,
     IonCardContent,
     IonItem,
-    IonInput,
-    IonCheckbox,
-    IonSelect,
-    IonSelectOption,
     TranslatePipe,
     AudioPlayDirective,
   ],
+  // Ionic's form fields are used as elements, bound by the form accessor of our own.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './backup-edit.modal.html',
   styleUrl: './backup-edit.modal.css',
 })

@@ -1,13 +1,12 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription } from 'rxjs';
@@ -40,6 +39,7 @@ export const COPIED_HIGHLIGHT_MS = 3000;
 @Component({
   selector: 'account-settings-page',
   imports: [
+    IonFormControl,
     ReactiveFormsModule,
     IonContent,
     IonCard,
@@ -48,14 +48,14 @@ export const COPIED_HIGHLIGHT_MS = 3000;
     IonCardContent,
     IonButton,
     IonItem,
-    IonInput,
-    IonCheckbox,
     TranslatePipe,
     AudioPlayDirective,
     InterfaceHeaderComponent,
     InterfaceFooterComponent,
     CountrySelectComponent,
   ],
+  // Ionic's form fields are used as elements, bound by the form accessor of our own.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './account-settings.page.html',
   styleUrl: './account-settings.page.css',
 })

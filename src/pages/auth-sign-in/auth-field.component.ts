@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, input } from '@angular/core'
 import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
 import { IonItem } from '@ionic/angular/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IonFormControl } from './ion-form-control.directive';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 
 /** One labelled field of an auth form, bound by name to a control of the form around it. */
 @Component({

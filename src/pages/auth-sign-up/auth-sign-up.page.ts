@@ -27,7 +27,7 @@ import {
   validity,
 } from '../auth-sign-in/auth-common';
 import { AUTH_FORM_IMPORTS } from '../auth-sign-in/auth-form-imports';
-import { IonFormControl } from '../auth-sign-in/ion-form-control.directive';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 
 type PageKey = 'sign-in';
 export type SignUpFormName = 'basicForm' | 'fbForm' | 'fbFormWithEmail';

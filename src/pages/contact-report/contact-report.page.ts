@@ -1,4 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,11 +9,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -44,9 +41,12 @@ type ReportForm = FormGroup<{ report_category_id: FormControl<Category>; email?:
 @Component({
   selector: 'page-contact-report',
   imports: [
+    IonFormControl,
     ReactiveFormsModule, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
-    IonItem, IonInput, IonTextarea, IonSelect, IonSelectOption, TranslatePipe, AudioPlayDirective, InterfaceHeaderComponent, InterfaceFooterComponent,
+    IonItem, TranslatePipe, AudioPlayDirective, InterfaceHeaderComponent, InterfaceFooterComponent,
   ],
+  // Ionic's form fields are used as elements, bound by the form accessor of our own.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './contact-report.page.html',
   styleUrl: '../contact-support/support-pages.css',
 })

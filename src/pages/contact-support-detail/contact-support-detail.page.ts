@@ -1,4 +1,5 @@
-import { Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { IonFormControl } from '../../directives/ion-form-control.directive';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -6,9 +7,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { InterfaceFooterComponent } from '../../components/interface-footer/interface-footer.component';
@@ -38,9 +37,11 @@ type SupportForm = FormGroup<{ email?: FormControl<string>; message: FormControl
 @Component({
   selector: 'page-contact-support-detail',
   imports: [
-    ReactiveFormsModule, IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, IonInput, IonTextarea,
-    TranslatePipe, AudioPlayDirective, InterfaceHeaderComponent, InterfaceFooterComponent,
+    IonFormControl,
+    ReactiveFormsModule, IonContent, IonButton, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonItem, TranslatePipe, AudioPlayDirective, InterfaceHeaderComponent, InterfaceFooterComponent,
   ],
+  // Ionic's form fields are used as elements, bound by the form accessor of our own.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './contact-support-detail.page.html',
   styleUrl: '../contact-support/support-pages.css',
 })

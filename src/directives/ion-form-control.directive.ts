@@ -2,6 +2,9 @@ import { AfterViewInit, DestroyRef, Directive, ElementRef, Injector, forwardRef,
 import { NG_VALUE_ACCESSOR, NgControl, type AbstractControl, type ControlValueAccessor } from '@angular/forms';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 type FieldElement = HTMLElement & { value?: string | number | null; checked?: boolean; disabled: boolean };
 
@@ -10,14 +13,17 @@ const MIRRORED = ['valid', 'invalid', 'touched', 'untouched', 'dirty', 'pristine
 // Defined before any template of this chunk creates one, so the bound properties reach the element.
 defineInput();
 defineCheckbox();
+defineTextarea();
+defineSelect();
+defineSelectOption();
 
 /**
- * Binds Ionic's text input and checkbox to a reactive form control. Ionic's own
- * Angular wrappers of these two bring the framework's forms code into the app's first
- * download (through a shared barrel), so the auth forms use the elements directly.
+ * Binds Ionic's text input, text area, select and checkbox to a reactive form control.
+ * Ionic's own Angular wrappers of these bring the framework's forms code into the app's
+ * first download (through a shared barrel), so the forms use the elements directly.
  */
 @Directive({
-  selector: 'ion-input[formControlName], ion-checkbox[formControlName]',
+  selector: 'ion-input[formControlName], ion-textarea[formControlName], ion-select[formControlName], ion-checkbox[formControlName]',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonFormControl), multi: true }],
   host: {
     '(ionInput)': 'onInput($event)',
@@ -29,6 +35,8 @@ export class IonFormControl implements ControlValueAccessor, AfterViewInit {
   private readonly element = inject<ElementRef<FieldElement>>(ElementRef).nativeElement;
   private readonly injector = inject(Injector);
   private readonly checkbox = this.element.tagName === 'ION-CHECKBOX';
+  // A select reports its choice on change; the text fields on every input.
+  private readonly select = this.element.tagName === 'ION-SELECT';
   private changed: (value: unknown) => void = () => undefined;
   private touched: () => void = () => undefined;
   private control?: AbstractControl | null;
@@ -41,6 +49,7 @@ export class IonFormControl implements ControlValueAccessor, AfterViewInit {
 
   writeValue(value: unknown): void {
     if (this.checkbox) this.element.checked = value === true;
+    else if (this.select) this.element.value = (value ?? undefined) as string | number | undefined;
     else this.element.value = value === null || value === undefined ? '' : String(value);
     this.mirrorState();
   }
@@ -64,14 +73,15 @@ export class IonFormControl implements ControlValueAccessor, AfterViewInit {
   }
 
   onInput(event: Event): void {
-    if (this.checkbox || event.target !== this.element) return;
+    if (this.checkbox || this.select || event.target !== this.element) return;
     const value = this.element.value;
     this.changed(value === null || value === undefined ? '' : String(value));
   }
 
   onChange(event: Event): void {
-    if (!this.checkbox || event.target !== this.element) return;
-    this.changed(this.element.checked === true);
+    if (event.target !== this.element) return;
+    if (this.checkbox) this.changed(this.element.checked === true);
+    else if (this.select) this.changed(this.element.value ?? null);
   }
 
   onBlur(event: Event): void {
