@@ -47,12 +47,7 @@ async function runOutOfEnergy(page: Page, game: TestServer, phone: boolean) {
   if (phone) await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
   await activePage(page).locator('.status-button').first().click();
   await page.locator('.intro-layer').click();
-  const media = page.locator('game-media .media-layer.visible');
-  await expect(media).toBeVisible();
-  await expect(async () => {
-    await page.mouse.click(640, 360);
-    await expect(media).toHaveCount(0, { timeout: 600 });
-  }).toPass({ timeout: 10_000 });
+  // The first plan's sound plays under its line, which takes taps at once.
   await expect(lineText(page)).toContainText('The last ferry has gone.');
   game.setEnergy(session.avatar.id, 4, 5);
   // Taps are refused while the line's lock holds: tap until the offer opens.
