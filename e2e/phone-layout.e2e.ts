@@ -110,16 +110,20 @@ test('the main road at 360 x 640: sign-up, the hub, the side menu and a chapter 
   await page.mouse.click(350, 320); // the backdrop beside the panel
   await expect(menu).not.toHaveClass(/show-menu/);
 
-  // The last plan of the third chapter, then the finish modal.
+  // The last plan of the first chapter, then the finish modal.
   const avatar = (await readStore(page, 'avatar')) as { id: number };
-  game.placeAt(avatar.id, 3, 306);
+  game.placeAt(avatar.id, 1, 112);
   game.setEnergy(avatar.id, 100, 0);
   await page.reload();
   const status = activePage(page).locator('.status-button');
   await expect(status).not.toHaveClass(/faded/);
   await status.tap();
   await expect(page).toHaveURL(/#\/game\.html$/);
-  await tapUntil(page, page.locator('.intro-layer'), page.locator('game-classic .dialog'));
+  // The intro card gives way to the game at a tap.
+  await expect(async () => {
+    await page.locator('.intro-layer').tap();
+    await expect(page.locator('.intro-card.visible')).toHaveCount(0, { timeout: 700 });
+  }).toPass({ timeout: 15_000 });
   await expectFits(page.locator('page-game, [data-page="Game"]').first());
   const finish = page.locator('ion-modal modal-chapter-finish');
   await tapUntil(page, page.locator('game-classic .dialog'), finish);
