@@ -43,10 +43,15 @@ export function activePage(page: Page) {
 /** A browser that a player already signed into, opened on a page of the game (today's reward collected). */
 export async function openSignedIn(page: Page, game: TestServer, link = 'chapters.html', options: TestSessionOptions = {}): Promise<TestSession> {
   const session = await game.createSession({ username: 'rosalind', dailyCollected: true, ...options });
+  await openSession(page, game, session, link);
+  return session;
+}
+
+/** A browser that holds the given session, opened on a page of the game. */
+export async function openSession(page: Page, game: TestServer, session: TestSession, link = 'chapters.html'): Promise<void> {
   await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
   await page.goto(`${game.url}/en-US/#/${link}`);
   await expect(page.locator('.page-stack.show')).toBeVisible();
-  return session;
 }
 
 /** The default configuration with some feature switches changed, as a hosting page would define it. */
