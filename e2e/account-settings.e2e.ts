@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, readStore, seedStore, test } from './fixtures';
+import { activePage, expect, openSession, readStore, test } from './fixtures';
 import type { TestServer, TestSession } from '../server/src/testing';
 import { ledgerOf } from '../server/src/ledger';
 
@@ -7,9 +7,7 @@ const PASSWORD = 'harbour-lights-1';
 
 /** A browser that a player already signed into, on the account page opened from the header's account popover. */
 async function openAccount(page: Page, game: TestServer, session: TestSession): Promise<Locator> {
-  await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
-  await page.goto(`${game.url}/en-US/#/chapters.html`);
-  await expect(page.locator('.page-stack.show')).toBeVisible();
+  await openSession(page, game, session);
   await activePage(page).locator('interface-header [data-popover="account"]').click();
   await page.locator('ion-popover ion-item').filter({ hasText: 'My account' }).click();
   const view = accountPage(page);

@@ -81,11 +81,13 @@ test.describe('sound settings', () => {
     expect(await countOf(page, 'play', SELECT_FX)).toBe(clicks);
     await closePopover(page);
 
+    await page.clock.install();
     await page.reload();
     await expect(page.locator('ion-nav > page-chapters:not(.ion-page-hidden)')).toBeVisible();
     await expect(settingsButton(page)).toBeVisible();
-    // Past the moment the theme would start, nothing has played.
-    await page.waitForTimeout(1500);
+    // Past the moment the theme would start (its timer is set once the avatar is in, before the cards show), nothing has played.
+    await expect(activePage(page).locator('.slide-chapter').first()).toBeVisible();
+    await page.clock.runFor(1500);
     expect(await mediaCalls(page)).toEqual([]);
     await settingsButton(page).click();
     await expect(popover(page)).toBeVisible();
@@ -137,7 +139,9 @@ test.describe('server markup', () => {
     const about = activePage(page).locator('.footer-about-content');
     await expect(about.locator('.about-text b')).toHaveText('us');
     await about.locator('a').click({ force: true }).catch(() => undefined);
-    await page.waitForTimeout(300);
+    // The broken picture has failed (its handler would have run by then), and the page went through its task queue.
+    await expect.poll(() => about.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await page.evaluate(() => new Promise((done) => setTimeout(done)));
     const ran = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return { script: w['ranScript'] ?? false, handler: w['ranHandler'] ?? false, link: w['ranLink'] ?? false };

@@ -1,5 +1,5 @@
-import type { Browser, Locator, Page } from '@playwright/test';
-import { activePage, expect, readStore, runAsPhoneApp, test } from './fixtures';
+import type { Browser, Page } from '@playwright/test';
+import { activePage, expect, expectDisabled, expectFailure, field, readStore, runAsPhoneApp, runNameCheck, submit, tapUntil, test } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 import { serverDay } from '../server/src/session';
 
@@ -25,22 +25,6 @@ async function api(game: TestServer, method: string, path: string, body: unknown
 
 const signIn = (game: TestServer, email: string, password: string) =>
   api(game, 'PUT', '/auth/basic', { email, password, platform: 'web-computer-other' });
-
-const field = (view: Locator, name: string) => view.locator(`input[name="${name}"]`);
-const submit = (view: Locator) => view.locator('ion-button.submit');
-
-async function expectDisabled(button: Locator, disabled: boolean): Promise<void> {
-  if (disabled) await expect(button).toHaveClass(/button-disabled/);
-  else await expect(button).not.toHaveClass(/button-disabled/);
-}
-
-/** The error alert with the server's text, in the player's language; closed once read. */
-async function expectFailure(page: Page, text: string): Promise<void> {
-  const alert = page.locator('ion-alert.alert-failed');
-  await expect(alert.locator('.alert-message')).toHaveText(text);
-  await alert.locator('button').click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** A mailed link, opened as a new visitor would: a fresh browser, no session stored. */
 async function openMailedLink(browser: Browser, link: string): Promise<Page> {
@@ -79,6 +63,7 @@ const avatarRow = (game: TestServer, id: number) =>
  */
 async function guestOnMergePrompt(page: Page, game: TestServer): Promise<{ guestToken: string; userId: number; before: AvatarRow }> {
   await runAsPhoneApp(page);
+  await page.clock.install();
   await page.goto(`${game.url}/`);
   await activePage(page).locator('[data-page="AuthChoice"] ion-button.play-now').click();
   await expect.poll(() => readStore(page, 'user')).toMatchObject({ guest: true });
@@ -86,18 +71,22 @@ async function guestOnMergePrompt(page: Page, game: TestServer): Promise<{ guest
   // Today's reward taken and the chapter played up to its last answer, as in an earlier visit.
   game.db.prepare('UPDATE avatars SET last_daily_reward_on = ? WHERE id = ?').run(serverDay(new Date()), avatar.id);
   game.placeAt(avatar.id, 1, 112);
+  let lists = 0;
+  page.on('response', (response) => {
+    if (/\/avatars\/\d+\/chapters$/.test(new URL(response.url()).pathname)) lists++;
+  });
   await page.reload();
   await expect(page).toHaveURL(HUB);
-  // The phone app puts its first page in place 2 s after the configuration reply.
-  await page.waitForTimeout(2500);
+  // The phone app puts its first page in place 2 s after the configuration reply (the stack shows once that timer
+  // is set); the login it makes opens the hub once more.
+  await expect(page.locator('page-chapters.ion-page')).toBeVisible();
+  await page.clock.runFor(2500);
+  await expect.poll(() => lists, { timeout: 15_000 }).toBe(2);
   await page.locator('.status-button', { hasText: 'Continue' }).click();
   await page.locator('.intro-layer').click();
   const answer = page.locator('game-classic .answer', { hasText: 'Nice to meet you, Theo.' });
   // Taps are refused while the line's lock holds.
-  await expect(async () => {
-    await answer.click({ timeout: 1000 });
-    await expect(page.locator('ion-modal modal-chapter-finish')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  await tapUntil(page, answer, () => expect(page.locator('ion-modal modal-chapter-finish')).toBeVisible({ timeout: 1000 }));
   const finish = page.locator('ion-modal modal-chapter-finish');
   await finish.locator('.vote-up').click();
   await finish.locator('.finish-continue').click();
@@ -247,7 +236,7 @@ test.describe('guest merge on the phone app', () => {
     await field(view, 'email').fill('rosalind@example.test');
     await field(view, 'password').fill('longer-secret-1');
     // Past the name check's pause, the button is still disabled.
-    await page.waitForTimeout(700);
+    await runNameCheck(page, view);
     await expectDisabled(submit(view), true);
 
     await field(view, 'username').fill('Rosalind');

@@ -1,26 +1,8 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, readStore, runAsPhoneApp, test } from './fixtures';
+import { activePage, expect, expectDisabled, field, readStore, runAsPhoneApp, runNameCheck, submit, test, useSocialDouble } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 
-const SOCIAL_DOUBLE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'doubles', 'social-sdk.js');
 const HUB = /#\/chapters\.html$/;
-
-interface SocialDoubleSettings {
-  login?: { status: string; authResponse?: { userID: string; accessToken: string; email?: string } };
-  profile?: Record<string, unknown>;
-}
-
-/** The social network's script address answers with the double, set up as the test says. */
-async function useSocialDouble(page: Page, settings: SocialDoubleSettings): Promise<void> {
-  await page.addInitScript((value) => {
-    (window as unknown as { __SOCIAL_DOUBLE__: unknown }).__SOCIAL_DOUBLE__ = value;
-  }, settings);
-  await page.route('https://connect.facebook.net/**', (route) =>
-    route.fulfill({ path: SOCIAL_DOUBLE, contentType: 'application/javascript' }),
-  );
-}
 
 /**
  * A browser start without a session: the sign-in page comes as the first page,
@@ -36,14 +18,6 @@ async function openBrowserPage(page: Page, game: TestServer, name: 'AuthSignIn' 
   const signUp = activePage(page).locator('[data-page="AuthSignUp"]');
   await expect(signUp).toBeVisible();
   return signUp;
-}
-
-const field = (view: Locator, name: string) => view.locator(`input[name="${name}"]`);
-const submit = (view: Locator) => view.locator('ion-button.submit');
-
-async function expectDisabled(button: Locator, disabled: boolean): Promise<void> {
-  if (disabled) await expect(button).toHaveClass(/button-disabled/);
-  else await expect(button).not.toHaveClass(/button-disabled/);
 }
 
 test.describe('e-mail sign-up and sign-in', () => {
@@ -103,6 +77,7 @@ test.describe('e-mail sign-up and sign-in', () => {
 
   test('bad input keeps the submit button disabled', async ({ page, game }) => {
     await game.createAccount({ email: 'taken@example.test', password: 'correct-horse-1', username: 'Taken' });
+    await page.clock.install();
     const view = await openBrowserPage(page, game, 'AuthSignUp');
     await view.locator('ion-checkbox').click();
     const fill = async (username: string, email: string, password: string) => {
@@ -122,7 +97,7 @@ test.describe('e-mail sign-up and sign-in', () => {
     for (const [name, values] of cases) {
       await fill(...values);
       // Past the name check's pause, the button is still disabled.
-      await page.waitForTimeout(700);
+      await runNameCheck(page, view);
       await expectDisabled(submit(view), true).catch((error: Error) => {
         throw new Error(`${name}: ${error.message}`);
       });
@@ -136,13 +111,15 @@ test.describe('e-mail sign-up and sign-in', () => {
 test.describe('guest start of the phone app', () => {
   test('PLAY NOW creates a guest bound to the device and starts its first chapter', async ({ page, game }) => {
     await runAsPhoneApp(page);
+    await page.clock.install();
     const configured = page.waitForResponse((response) => response.url().includes('/configuration'));
     await page.goto(`${game.url}/`);
     const view = activePage(page).locator('[data-page="AuthChoice"]');
     await expect(view).toBeVisible();
-    // On a phone the native splash screen covers the app until the first page is chosen, 2 s after the configuration.
+    // On a phone the native splash screen covers the app until the first page is chosen, 2 s after the configuration
+    // (the page stack shows once that timer is set).
     await configured;
-    await page.waitForTimeout(2300);
+    await page.clock.runFor(2300);
     const sent = page.waitForRequest((request) => request.url().endsWith('/auth/guest'));
     const started = page.waitForRequest((request) => request.method() === 'PUT' && /\/chapters\/\d+\/start$/.test(request.url()));
     await view.locator('ion-button.play-now').click();
@@ -172,13 +149,16 @@ test.describe('language picker', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Select your language');
     await expect(alert.locator('[aria-checked="true"]')).toContainText('english');
     await alert.getByText('deutsch').click();
+    await page.clock.install();
     await alert.locator('.alert-button-group button').last().click();
     await expect(page).toHaveURL(/\/de-DE\/#\/auth\/sign-in\.html$/);
     expect(await readStore(page, 'language')).toMatchObject({ code: 'de-DE' });
     await page.locator('splashscreen').click();
-    // The start puts its first page in place 1 s after it is ready; a login before that has no page to leave.
-    await page.waitForTimeout(1200);
+    // The start puts its first page in place 1 s after it is ready (the page stack shows once that timer is set);
+    // a login before that has no page to leave.
     const reloaded = activePage(page).locator('[data-page="AuthSignIn"]');
+    await expect(reloaded).toBeVisible();
+    await page.clock.runFor(1200);
     await expect(submit(reloaded)).toHaveText('Anmelden');
     await expect(page.locator('html')).toHaveAttribute('lang', 'de-DE');
     await expect(reloaded.locator('auth-header country-select button')).toHaveAttribute('data-code', 'de-DE');

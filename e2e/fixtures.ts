@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import { startTestServer, type TestServer, type TestSession, type TestSessionOptions } from '../server/src/testing';
 import { seedStore } from './local-store';
 import type { ServerSettings } from '../server/src/settings';
@@ -43,10 +43,15 @@ export function activePage(page: Page) {
 /** A browser that a player already signed into, opened on a page of the game (today's reward collected). */
 export async function openSignedIn(page: Page, game: TestServer, link = 'chapters.html', options: TestSessionOptions = {}): Promise<TestSession> {
   const session = await game.createSession({ username: 'rosalind', dailyCollected: true, ...options });
+  await openSession(page, game, session, link);
+  return session;
+}
+
+/** A browser that holds the given session, opened on a page of the game. */
+export async function openSession(page: Page, game: TestServer, session: TestSession, link = 'chapters.html'): Promise<void> {
   await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
   await page.goto(`${game.url}/en-US/#/${link}`);
   await expect(page.locator('.page-stack.show')).toBeVisible();
-  return session;
 }
 
 /** The default configuration with some feature switches changed, as a hosting page would define it. */
@@ -73,4 +78,81 @@ export async function useSocialDouble(page: Page, settings: SocialDoubleSettings
   await page.route('https://connect.facebook.net/**', (route) =>
     route.fulfill({ path: path.join(DOUBLES, 'social-sdk.js'), contentType: 'application/javascript' }),
   );
+}
+
+/** A field of an authentication form, by its name. */
+export const field = (view: Locator, name: string): Locator => view.locator(`input[name="${name}"]`);
+/** The submit button of an authentication form. */
+export const submit = (view: Locator): Locator => view.locator('ion-button.submit');
+
+export async function expectDisabled(button: Locator, disabled: boolean): Promise<void> {
+  if (disabled) await expect(button).toHaveClass(/button-disabled/);
+  else await expect(button).not.toHaveClass(/button-disabled/);
+}
+
+/** The error alert with the server's text, in the player's language; closed once read. */
+export async function expectFailure(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert.alert-failed');
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+}
+
+/**
+ * Past the name check's pause (on the page's clock, which the test installed), the check's
+ * reply is in: nothing of the form is still waiting.
+ */
+export async function runNameCheck(page: Page, view: Locator): Promise<void> {
+  await page.clock.runFor(700);
+  await expect(view.locator('.ng-pending')).toHaveCount(0);
+}
+
+/** The line classic mode shows. */
+export const storyLine = (page: Page): Locator => page.locator('game-classic .dialog .visible .line-text');
+/** The block of classic mode's line, which takes the taps. */
+export const storyDialog = (page: Page): Locator => page.locator('game-classic .dialog');
+
+/** The block of classic mode's line while it shows this text. */
+export const shownBlock = (page: Page, text: string): Locator =>
+  storyDialog(page).filter({ has: page.locator('.visible .line-text', { hasText: text }) });
+
+const isAnswer = (request: Request) => request.method() === 'PUT' && /\/chapters\/\d+\/answer$/.test(request.url());
+
+/**
+ * Taps `target` until `done` holds. Taps are refused while the line's lock holds, so a
+ * refused one is tried again; once an answer went out, none is sent again, even when what
+ * it brings shows late. `done` should fail soon (a short timeout), to try again.
+ */
+export async function tapUntil(page: Page, target: Locator, done: () => Promise<void>): Promise<void> {
+  let answered = false;
+  const onRequest = (request: Request) => {
+    if (isAnswer(request)) answered = true;
+  };
+  page.on('request', onRequest);
+  try {
+    await expect(async () => {
+      if (!answered) await target.click({ timeout: 1000 });
+      await done();
+    }).toPass({ timeout: 15_000 });
+  } finally {
+    page.off('request', onRequest);
+  }
+}
+
+/** Taps the classic line until it makes way for the next one; a later line is never tapped. */
+export async function tapPast(page: Page, text: string): Promise<void> {
+  await expect(storyLine(page)).toContainText(text);
+  const line = storyLine(page).filter({ hasText: text });
+  // The block is tapped only while it still shows this line.
+  await tapUntil(page, shownBlock(page, text), () => expect(line).toHaveCount(0, { timeout: 600 }));
+}
+
+/** A tap on the media layer once its countdown has run; never a tap once it is gone. */
+export async function skipMedia(page: Page): Promise<void> {
+  const media = page.locator('game-media .media-layer.visible');
+  await expect(media).toBeVisible();
+  await expect(async () => {
+    if (await media.isVisible()) await media.click({ timeout: 1000 });
+    await expect(media).toHaveCount(0, { timeout: 600 });
+  }).toPass({ timeout: 15_000 });
 }

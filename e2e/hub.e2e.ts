@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { addHistory, beginRun, readProgress, recordAnswer, recordVote } from '../server/src/story/progress';
 import type { HistoryEntryJson } from '../server/src/story/types';
@@ -55,10 +55,6 @@ function run(game: TestServer, avatarId: number, chapterId: number, entries: His
       recordVote(game.db, avatarId, chapterId, true, at);
     }
   })();
-}
-
-function setEnergy(game: TestServer, avatarId: number, daily: number, premium: number): void {
-  game.db.prepare('UPDATE avatars SET energy_daily = ?, energy_premium = ? WHERE id = ?').run(daily, premium, avatarId);
 }
 
 /** The story player, whether it is built yet or still stands in. */
@@ -174,7 +170,7 @@ test.describe('chapter hub', () => {
   test('with daily plus premium energy under 10 the countdown replaces the buttons; its counter leads to the bank', async ({ page, game }) => {
     await openHub(page, game, (id) => {
       run(game, id, 1);
-      setEnergy(game, id, 4, 5);
+      game.setEnergy(id, 4, 5);
       // The chest, the next free energy, opens again in an hour.
       game.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(new Date(Date.now() + 3_600_000).toISOString(), id);
     });
@@ -190,7 +186,7 @@ test.describe('chapter hub', () => {
   });
 
   test('energy of exactly 10 plays', async ({ page, game }) => {
-    await openHub(page, game, (id) => setEnergy(game, id, 4, 6));
+    await openHub(page, game, (id) => game.setEnergy(id, 4, 6));
     await expectCard(page, TITLES[0], 'play', 'Play');
     await expect(hub(page).countdown.locator('.countdown')).not.toHaveClass(/countdown-visible/);
   });
@@ -210,7 +206,7 @@ test.describe('chapter hub near the next free energy', () => {
 
   late('the countdown runs out into "Get my AP!", which leads to the chest', async ({ page, lateGame }) => {
     await openHub(page, lateGame, (id) => {
-      setEnergy(lateGame, id, 0, 9);
+      lateGame.setEnergy(id, 0, 9);
       lateGame.db.prepare('UPDATE avatars SET chest_next_at = ? WHERE id = ?').run(new Date(2026, 5, 1, 23, 59, 60).toISOString(), id);
     });
     const countdown = hub(page).countdown;
@@ -232,6 +228,23 @@ test.describe('chapter hub with bad replies', () => {
     return seen;
   }
 
+  /** The requests to `path` that the page did not cancel itself, once none of them is still out. */
+  function repliedRequests(page: Page, path: RegExp) {
+    const out = new Set<Request>();
+    const replied: string[] = [];
+    page.on('request', (request) => {
+      if (path.test(request.url())) out.add(request);
+    });
+    page.on('requestfinished', (request) => {
+      if (out.delete(request)) replied.push(request.url());
+    });
+    page.on('requestfailed', (request) => out.delete(request));
+    return async () => {
+      await expect.poll(() => out.size).toBe(0);
+      return replied.slice();
+    };
+  }
+
   /** Each hub instance asks for the avatar once; the requests that follow it are counted against these. */
   function countAvatarRequests(page: Page): string[] {
     const seen: string[] = [];
@@ -242,9 +255,11 @@ test.describe('chapter hub with bad replies', () => {
   }
 
   test('an empty chapter list shows no card and no crash', async ({ page, game }) => {
-    await replaceReply(page, /\/avatars\/\d+\/chapters$/, { status: 'success', payload: { items: [], total: 0 } });
+    const seen = await replaceReply(page, /\/avatars\/\d+\/chapters$/, { status: 'success', payload: { items: [], total: 0 } });
+    await page.clock.install();
     await openHub(page, game);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    await page.clock.runFor(1500);
     await expect(hub(page).slides).toHaveCount(0);
     await expect(hub(page).strip).not.toHaveClass(/slideshow-shown/);
     await expect(hub(page).button).toHaveCount(0);
@@ -253,9 +268,12 @@ test.describe('chapter hub with bad replies', () => {
   test('a failed chapter list shows the server\'s error and no card, asked once', async ({ page, game }) => {
     const seen = await replaceReply(page, /\/avatars\/\d+\/chapters$/, { status: 'failed', payload: [], errors: ['error_server'] });
     const hubs = countAvatarRequests(page);
+    const lists = repliedRequests(page, /\/avatars\/\d+\/chapters$/);
+    await page.clock.install();
     await openHub(page, game);
     await expect(page.locator('ion-alert')).toBeVisible();
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
+    await lists();
     await expect(hub(page).slides).toHaveCount(0);
     // The start opens the hub, then the login opens it again: one list request per hub, no retry.
     expect(seen.length).toBeGreaterThanOrEqual(1);
@@ -270,14 +288,19 @@ test.describe('chapter hub with bad replies', () => {
         total: 1,
       },
     });
-    const rewards = await replaceReply(page, /\/rewards$/, { status: 'success', payload: { rewards: [] } });
+    const routed = await replaceReply(page, /\/rewards$/, { status: 'success', payload: { rewards: [] } });
+    // A check the page replaced with a newer one itself (the avatar changed meanwhile) is not asking again.
+    const replied = repliedRequests(page, /\/rewards$/);
     const hubs = countAvatarRequests(page);
-    await openHub(page, game, (id) => setEnergy(game, id, 0, 0));
+    await page.clock.install();
+    await openHub(page, game, (id) => game.setEnergy(id, 0, 0));
     const h = hub(page);
     await expect(h.slides).toHaveCount(1);
     await expect(h.title).toHaveText('No picture');
     await expect(h.countdown.locator('.countdown-time')).toHaveText('--:--:--');
-    await page.waitForTimeout(2000);
+    await page.clock.runFor(2000);
+    const rewards = await replied();
+    expect(routed.length).toBeGreaterThanOrEqual(rewards.length);
     expect(rewards.length).toBeGreaterThanOrEqual(1);
     expect(rewards.length).toBeLessThanOrEqual(hubs.length);
   });

@@ -1,23 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, seedStore, test } from './fixtures';
+import { activePage, configureSwitches, expect, openSession, test } from './fixtures';
 import type { TestServer, TestSession } from '../server/src/testing';
 import { ledgerOf } from '../server/src/ledger';
 
 const api = '/api/en-US/game/velmora.game';
 
-/** The configuration the app reads, as a hosting page gives it, with save slots switched on. */
-async function switchReplayOn(page: Page, game: TestServer): Promise<void> {
-  const reply = await fetch(`${game.url}${api}/configuration?version=2.2.12&platform=unknown`);
-  const config = (await reply.json()).payload;
-  config.game.ux.plugins.replay.enable = true;
-  await page.addInitScript((tree) => Object.assign(window, { APP_CONFIG: tree }), config);
-}
-
 /** Signed in, on the save slots page opened from the header menu. */
 async function openSlots(page: Page, game: TestServer, session: TestSession): Promise<Locator> {
-  await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
-  await page.goto(`${game.url}/en-US/#/chapters.html`);
-  await expect(page.locator('.page-stack.show')).toBeVisible();
+  await openSession(page, game, session);
   await activePage(page).locator('interface-header .menu-entry').filter({ hasText: 'Replays' }).click();
   const view = activePage(page).locator('[data-page="Backups"]');
   await expect(view).toBeVisible();
@@ -60,7 +50,7 @@ async function hub(game: TestServer, session: TestSession): Promise<{ id: number
 
 test.describe('save slots', () => {
   test('a saved slot brings its chapter back, and the edit modal renames, copies, resets and activates', async ({ page, game }) => {
-    await switchReplayOn(page, game);
+    await configureSwitches(page, game, { replay: true });
     const session = await game.createSession({ username: 'Keeper', dailyCollected: true });
     const id = session.avatar.id;
     game.setEnergy(id, 300, 5000);
@@ -160,7 +150,7 @@ test.describe('save slots', () => {
   });
 
   test('opened from the story player, it saves the path in play onto a slot only on YES', async ({ page, game }) => {
-    await switchReplayOn(page, game);
+    await configureSwitches(page, game, { replay: true });
     const session = await game.createSession({ username: 'Saver', dailyCollected: true });
     const id = session.avatar.id;
     const view = await openSlots(page, game, session);

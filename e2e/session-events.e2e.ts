@@ -16,6 +16,7 @@ async function startSignedIn(page: Page, game: TestServer, options: Parameters<T
 
 test.describe('session events of the phone app start', () => {
   test('a due daily reward opens its modal, which a tap outside leaves open; closing it animates the gain and stores the avatar', async ({ page, game }) => {
+    await page.clock.install();
     const session = await startSignedIn(page, game);
     const modal = page.locator('ion-modal');
     await expect(modal.locator('daily-rewards-modal')).toBeVisible();
@@ -24,7 +25,7 @@ test.describe('session events of the phone app start', () => {
     await expect(activePage(page).locator('[data-page="Chapters"]')).toBeVisible();
     await page.waitForFunction(() => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled === false);
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await expect(modal).toBeVisible();
     // The phone app has videos switched on for its system but none loaded: no video and no thank-you button, the cross closes.
     await expect(modal.locator('.daily-thanks')).toHaveCount(0);

@@ -1,16 +1,5 @@
 import { devices, type Page } from '@playwright/test';
-import { activePage, expect, readStore, seedStore, test } from './fixtures';
-import type { TestServer, TestSessionOptions } from '../server/src/testing';
-
-/** A browser that a player already signed into, opened on a page of the game. */
-async function openSignedIn(page: Page, game: TestServer, link = 'chapters.html', options: TestSessionOptions = {}) {
-  // Today's reward is collected: no daily-reward modal comes with the first reply.
-  const session = await game.createSession({ username: 'rosalind', dailyCollected: true, ...options });
-  await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
-  await page.goto(`${game.url}/en-US/#/${link}`);
-  await expect(page.locator('.page-stack.show')).toBeVisible();
-  return session;
-}
+import { activePage, configureSwitches, expect, openSignedIn, readStore, seedStore, test } from './fixtures';
 
 /** An Android phone's browser; the browser type stays the configured one. */
 const { defaultBrowserType: _browser, ...PHONE } = devices['Pixel 5'];
@@ -18,14 +7,6 @@ const { defaultBrowserType: _browser, ...PHONE } = devices['Pixel 5'];
 /** The page-level header of the page on top. */
 function header(page: Page) {
   return activePage(page).locator('interface-header');
-}
-
-/** The default configuration with some feature switches changed, as a hosting page would define it. */
-async function configureSwitches(page: Page, game: TestServer, switches: Record<string, boolean>) {
-  const reply = await fetch(`${game.url}/api/en-US/game/velmora.game/configuration?version=2.2.12&platform=unknown`);
-  const config = (await reply.json()).payload;
-  for (const [name, enable] of Object.entries(switches)) config.game.ux.plugins[name].enable = enable;
-  await page.addInitScript((tree) => Object.assign(window, { APP_CONFIG: tree }), config);
 }
 
 test.describe('header on a desktop browser', () => {
@@ -205,10 +186,11 @@ test.describe('download banner in a phone browser', () => {
     await expect(banner).toHaveCount(0);
     await expect.poll(() => readStore(page, 'banner')).toBe('hide');
 
+    await page.clock.install();
     await page.reload();
     await page.locator('splashscreen').click();
     await expect(activePage(page).locator('[data-page="AuthSignIn"]')).toBeVisible();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await expect(banner).toHaveCount(0);
   });
 

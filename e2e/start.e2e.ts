@@ -26,10 +26,12 @@ test.describe('browser start', () => {
 
   for (const [link, name] of [['support.html', 'ContactSupport'], ['report.html', 'ContactReport'], ['articles/cgu', 'Articles'], ['articles/legales', 'Articles']]) {
     test(`a public page opened without a session stays: ${link}`, async ({ page, game }) => {
+      await page.clock.install();
       await page.goto(`${game.url}/en-US/#/${link}`);
       await page.locator('splashscreen').click();
-      // Past the first-page choice, the page is still the one of the address.
-      await page.waitForTimeout(1500);
+      // Past the first-page choice (its timer is set once the stack shows), the page is still the one of the address.
+      await expect(activePage(page).locator('.placeholder-text')).toBeVisible();
+      await page.clock.runFor(1500);
       await expect(page).toHaveURL(new RegExp(`#/${link.replace('.', '\\.')}$`));
       await expect(activePage(page).locator(`[data-page="${name}"]`)).toBeVisible();
     });

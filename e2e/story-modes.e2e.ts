@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, seedStore, test } from './fixtures';
+import { activePage, expect, seedStore, shownBlock, skipMedia, storyLine as classicLine, tapPast, test } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 
 /** A signed-in player placed at a plan of chapter 2, who starts it from the hub and skips the intro. */
@@ -50,21 +50,28 @@ function nextReply(page: Page) {
 
 const shown = (locator: Locator) => () => locator.isVisible();
 
+/**
+ * Taps the classic line on the paused clock, stepping it while the line's lock refuses the
+ * taps, until its answer goes out; the line is tapped only while it still shows.
+ */
+async function tapPaused(page: Page, sent: unknown[], text: string) {
+  const before = sent.length;
+  const block = shownBlock(page, text);
+  await runUntil(
+    page,
+    async () => {
+      if (sent.length > before) return true;
+      await block.click({ timeout: 1000 }).catch(() => undefined);
+      return false;
+    },
+    100,
+  );
+}
+
 /** A time measured on the page's clock, give or take the steps it was measured in. */
 function expectNear(measured: number, expected: number, slack = 60) {
   expect(measured).toBeGreaterThanOrEqual(expected - slack);
   expect(measured).toBeLessThanOrEqual(expected + slack);
-}
-
-const classicLine = (page: Page): Locator => page.locator('game-classic .dialog .visible .line-text');
-
-/** Taps the classic line until it makes way (taps are refused while the lock holds). */
-async function tapPast(page: Page, text: string) {
-  await expect(classicLine(page)).toContainText(text);
-  await expect(async () => {
-    await page.locator('game-classic .dialog').click();
-    await expect(classicLine(page).filter({ hasText: text })).toHaveCount(0, { timeout: 600 });
-  }).toPass({ timeout: 10_000 });
 }
 
 test.describe('SMS mode', () => {
@@ -132,7 +139,7 @@ test.describe('SMS mode', () => {
 
     // A plan of classic mode: nothing more shows; the tap hint; a tap hands it back.
     await expect(sms.locator('.sms-waiting .sms-tap-hint')).toBeVisible();
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     await expect(npcBubbles).toHaveCount(3);
     await sms.locator('.sms-screen').click();
     await expect(page.locator('game-sms')).toHaveCount(0);
@@ -153,16 +160,6 @@ test.describe('SMS mode', () => {
     await expect(page.locator('game-call phone-call .phone-call-status')).toHaveText('Call from Mara');
   });
 });
-
-/** A tap on the media layer once its countdown has run. */
-async function skipMedia(page: Page) {
-  const media = page.locator('game-media .media-layer.visible');
-  await expect(media).toBeVisible();
-  await expect(async () => {
-    await page.mouse.click(640, 360);
-    await expect(media).toHaveCount(0, { timeout: 600 });
-  }).toPass({ timeout: 10_000 });
-}
 
 test.describe('call mode', () => {
   test('rings, hangs up for a while, is picked up, plays its lines, hangs up for classic mode, then picks itself up', async ({ page, game }) => {
@@ -210,7 +207,7 @@ test.describe('call mode', () => {
     const options = call.locator('.call-line.visible .call-option.button');
     await expect(options).toHaveText(["I'll be careful.", 'Then come with me.']);
     await page.mouse.click(40, 300);
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect(sent).toHaveLength(2);
     await options.nth(1).click();
     await expect.poll(() => sent.slice(1)).toEqual([{ plan: 207 }, { value: 2, plan: 208 }]);
@@ -228,11 +225,10 @@ test.describe('call mode', () => {
     expectNear(await runUntil(page, async () => (await call.count()) === 0, 20), 1600);
     await page.clock.resume();
     await expect(classicLine(page)).toContainText('Mara hangs up.');
-    await page.waitForTimeout(1500);
 
     // A call that opens with a line rings 2.4 s, picks itself up, and shows the line 3.8 s after it appeared.
     await pause(page);
-    await page.locator('game-classic .dialog').click();
+    await tapPaused(page, sent, 'Mara hangs up.');
     await runUntil(page, shown(status), 20);
     await expect(status).toHaveText('Call from Theo');
     expectNear(await runUntil(page, async () => (await status.textContent())?.trim() === 'On-going call with Theo', 20), 2400, 80);
@@ -311,7 +307,7 @@ test.describe('terminal mode', () => {
     await expect(field).toHaveAttribute('type', 'password');
     await expect(field).toBeFocused();
     await field.press('Enter');
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect(sent).toHaveLength(1);
     await field.fill('1911');
     await field.press('Enter');
@@ -333,7 +329,7 @@ test.describe('terminal mode', () => {
     await expect.poll(() => sent.at(-1)).toEqual({ plan: 221 });
 
     // A plan of classic mode waits for a tap; 1600 ms after it classic mode plays it.
-    await page.waitForTimeout(1500);
+    await page.clock.runFor(1500);
     await expect(screen).toBeVisible();
     await pause(page);
     await screen.click();

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, readStore, runAsPhoneApp, seedStore, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { activePage, expect, readStore, runAsPhoneApp, seedStore, skipMedia, storyDialog as dialog, storyLine as lineText, tapPast, tapUntil, test } from './fixtures';
 import type { TestServer } from '../server/src/testing';
 
 /** A signed-in player on the hub, who taps the play button of the chapter shown. */
@@ -30,28 +30,6 @@ async function layerPixels(page: Page, layer: 'places' | 'npcs') {
     const middle = Array.from(context.getImageData(Math.floor(canvas.width / 2), Math.floor(canvas.height / 2), 1, 1).data);
     return { drawn, middle };
   }, layer);
-}
-
-const dialog = (page: Page): Locator => page.locator('game-classic .dialog');
-const lineText = (page: Page): Locator => page.locator('game-classic .dialog .visible .line-text');
-const media = (page: Page): Locator => page.locator('game-media .media-layer.visible');
-
-/** Taps the line until it makes way for the next one (taps are refused while the lock holds). */
-async function tapPast(page: Page, text: string) {
-  await expect(lineText(page)).toContainText(text);
-  await expect(async () => {
-    await dialog(page).click();
-    await expect(lineText(page).filter({ hasText: text })).toHaveCount(0, { timeout: 600 });
-  }).toPass({ timeout: 10_000 });
-}
-
-/** A tap on the media layer once its countdown has run. */
-async function skipMedia(page: Page) {
-  await expect(media(page)).toBeVisible();
-  await expect(async () => {
-    await page.mouse.click(640, 360);
-    await expect(media(page)).toHaveCount(0, { timeout: 600 });
-  }).toPass({ timeout: 10_000 });
 }
 
 test.describe('story player', () => {
@@ -93,8 +71,7 @@ test.describe('story player', () => {
     // A choice between two answers; taps beside them send nothing.
     const answers = page.locator('game-classic .answer.button');
     await expect(answers).toHaveText(['Sorry, the ferry was late.', 'Swallowed? By fog?']);
-    await page.waitForTimeout(1200);
-    await answers.nth(1).click();
+    await tapUntil(page, answers.nth(1), () => expect(answers).toHaveCount(0, { timeout: 600 }));
     await tapPast(page, 'Strange things happen here');
 
     // A typed answer through the input alert; blank is refused.
@@ -131,10 +108,7 @@ test.describe('story player', () => {
     // The animation draws nothing: the line under it takes the taps.
     await expect(page.locator('game-media.pass-through')).toHaveCount(1);
     await tapPast(page, 'I am Theo.');
-    await expect(async () => {
-      await dialog(page).click();
-      await expect(page.locator('ion-modal modal-chapter-finish')).toBeVisible({ timeout: 600 });
-    }).toPass({ timeout: 10_000 });
+    await tapUntil(page, dialog(page), () => expect(page.locator('ion-modal modal-chapter-finish')).toBeVisible({ timeout: 600 }));
 
     // The vote goes to the chapter just finished, then on to the next chapter.
     const finish = page.locator('ion-modal modal-chapter-finish');
@@ -162,9 +136,7 @@ test.describe('story player', () => {
     await page.locator('.intro-layer').click();
     await expect(lineText(page)).toContainText('The last ferry has gone.');
     game.setEnergy(session.avatar.id, 4, 5);
-    await page.waitForTimeout(1200);
-    await dialog(page).click();
-    await expect(page.locator('ion-modal [data-page="GameContinueModal"]')).toBeVisible();
+    await tapUntil(page, dialog(page), () => expect(page.locator('ion-modal [data-page="GameContinueModal"]')).toBeVisible({ timeout: 600 }));
     // The line stays: nothing was played past it.
     await expect(lineText(page)).toContainText('The last ferry has gone.');
   });

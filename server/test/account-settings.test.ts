@@ -17,16 +17,7 @@ afterAll(async () => {
 
 type Method = 'GET' | 'PUT' | 'DELETE';
 
-async function call(method: Method, url: string, token: string, body?: unknown): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method,
-    url: `${api}${url}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const call = (method: Method, url: string, token: string, body?: unknown): Promise<Envelope> => server.call(method, url, token, body);
 
 const nameOf = (userId: number) => server.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(userId);
 

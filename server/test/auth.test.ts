@@ -8,7 +8,6 @@ import { loadSettings, PROJECT_ROOT } from '../src/settings';
 import { signSocialToken } from '../src/social-verifier';
 import { startTestServer, type TestServer, type TestSession } from '../src/testing';
 
-const api = '/api/en-US/game/velmora.game';
 const PLATFORM = 'web-computer-other';
 const KEY = 'a-test-key-of-this-file-only';
 
@@ -23,16 +22,8 @@ afterAll(async () => {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-async function call(method: Method, url: string, body?: unknown, token = 'none', language = 'en-US'): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method,
-    url: `${api.replace('en-US', language)}${url}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const call = (method: Method, url: string, body?: unknown, token = 'none', language = 'en-US'): Promise<Envelope> =>
+  server.call(method, url, token, body, language);
 
 interface AuthPayload {
   token: string;

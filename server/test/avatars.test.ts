@@ -21,22 +21,8 @@ afterAll(async () => {
   await promoting.close();
 });
 
-async function call(
-  target: TestServer,
-  method: 'GET' | 'PUT',
-  url: string,
-  token: string,
-  body?: unknown,
-): Promise<Envelope> {
-  const reply = await target.app.inject({
-    method,
-    url: `${api}${url}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const call = (target: TestServer, method: 'GET' | 'PUT', url: string, token: string, body?: unknown): Promise<Envelope> =>
+  target.call(method, url, token, body);
 
 function stored(id: number): { energy_daily: number; udid: string | null; last_daily_reward_on: string | null } {
   return server.db.prepare('SELECT energy_daily, udid, last_daily_reward_on FROM avatars WHERE id = ?').get(id) as never;

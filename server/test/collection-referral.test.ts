@@ -6,7 +6,6 @@ import type { ReferralStatusJson } from '../src/referral';
 import type { CollectionItemJson } from '../src/story/collection';
 import { startTestServer, type TestServer, type TestSession } from '../src/testing';
 
-const api = '/api/en-US/game/velmora.game';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,16 +15,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function call(method: 'GET' | 'PUT', url: string, token: string, body?: unknown): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method,
-    url: `${api}${url}`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    payload: body === undefined ? '' : JSON.stringify(body),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const call = (method: 'GET' | 'PUT', url: string, token: string, body?: unknown): Promise<Envelope> => server.call(method, url, token, body);
 
 type ReferralReply = { avatar: AvatarJson; referral: ReferralStatusJson };
 

@@ -18,16 +18,7 @@ afterAll(async () => {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-async function call(method: Method, url: string, token: string, body?: unknown): Promise<Envelope> {
-  const reply = await server.app.inject({
-    method,
-    url: `${api}${url}`,
-    headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    payload: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(reply.statusCode).toBe(200);
-  return reply.json();
-}
+const call = (method: Method, url: string, token: string, body?: unknown): Promise<Envelope> => server.call(method, url, token, body);
 
 async function slots(session: TestSession): Promise<SlotJson[]> {
   const reply = await call('GET', `/avatars/${session.avatar.id}/replay`, session.token);

@@ -9,6 +9,7 @@ import { ApiService, REQUEST_TIMEOUT_MS, SERVER_ERROR } from './api.service';
 import { Events } from './events.service';
 import { NetworkService } from './network.service';
 import { StorageService } from './storage.service';
+import { settle } from '../testing/rest-requests';
 
 class MemoryStore {
   values = new Map<string, unknown>();
@@ -61,11 +62,6 @@ function watch(source: Observable<unknown>): Outcome {
 }
 
 const URL_BASE = '/api/en-US/game/velmora.game';
-
-/** Requests go out once the stored session is read: let those promises settle. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 describe('ApiService', () => {
   it('waits for the stored token before the first request, however late it is asked', async () => {

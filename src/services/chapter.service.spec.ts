@@ -8,6 +8,7 @@ import { ChapterService } from './chapter.service';
 import { Events } from './events.service';
 import { NetworkService } from './network.service';
 import { StorageService } from './storage.service';
+import { settle } from '../testing/rest-requests';
 
 const BASE = '/api/en-US/game/velmora.game/chapters';
 
@@ -25,10 +26,6 @@ function setup() {
   const alerts: unknown[] = [];
   TestBed.inject(Events).subscribe('alert:failed', (payload: unknown) => alerts.push(payload));
   return { chapters: TestBed.inject(ChapterService), http: TestBed.inject(HttpTestingController), alerts };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 function collect(source: Observable<unknown>): unknown[] {

@@ -6,6 +6,7 @@ import { NotificationsService } from './notifications.service';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushAdapter, PushOpenedHandler, PushStartConfig } from '../platform/push.adapter';
 import type { CallNotification } from '../components/waiting-overlay/overlay-record';
+import { fakeStore } from '../testing/local-store';
 
 class FakePush extends PushAdapter {
   readonly starts: { config: PushStartConfig; onOpened: PushOpenedHandler }[] = [];
@@ -39,7 +40,7 @@ describe('NotificationsService', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         { provide: PlatformInfo, useValue: { ready: () => platformReady, isDevice: () => false } },
         { provide: PushAdapter, useValue: push },
       ],

@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import { expect } from 'vitest';
 import { NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
+import { fakeStore } from './local-store';
 
 export const REST_BASE = '/api/en-US/game/velmora.game';
 
@@ -19,7 +20,7 @@ export function setupRest<S>(pick: () => S): { services: S; http: HttpTestingCon
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: StorageService, useValue: { get: async () => null, set: async (_k: string, v: unknown) => v } },
+      { provide: StorageService, useValue: fakeStore() },
       { provide: NetworkService, useValue: { isOk: () => true } },
     ],
   });

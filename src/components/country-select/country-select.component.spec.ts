@@ -11,6 +11,7 @@ import { StorageService } from '../../services/storage.service';
 import { WindowRef } from '../../services/window-ref';
 import { provideTestTranslations } from '../../testing/translations';
 import { CountrySelectComponent } from './country-select.component';
+import { fakeStore } from '../../testing/local-store';
 
 const TEXTS = { SELECT_YOUR_LANGUAGE: 'Select your language', SELECT_YOUR_COUNTRY: 'Select your country', CANCEL: 'Cancel', OK: 'Okay' };
 const GERMAN = { code: 'de-DE', shorty: 'de', country: 'deutsch' };
@@ -41,7 +42,7 @@ describe('CountrySelectComponent', () => {
         provideZonelessChangeDetection(),
         provideTestTranslations(TEXTS),
         { provide: PlatformInfo, useValue: { isDevice: () => device } },
-        { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null, set: async (key: string, value: unknown) => (stored.set(key, value), value) } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         {
           provide: ApiService,
           useValue: {

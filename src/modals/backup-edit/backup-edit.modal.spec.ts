@@ -8,6 +8,7 @@ import { StorageService } from '../../services/storage.service';
 import { provideTestTranslations } from '../../testing/translations';
 import type { ReplaySlot } from '../../pages/backups/replay-slots';
 import { BackupEditModal } from './backup-edit.modal';
+import { fakeStore } from '../../testing/local-store';
 
 const edited: ReplaySlot = {
   id: 2,
@@ -39,7 +40,7 @@ describe('BackupEditModal', () => {
         provideZonelessChangeDetection(),
         provideIonicAngular({ useSetInputAPI: true }),
         provideTestTranslations(),
-        { provide: StorageService, useValue: { get: async (key: string) => (key === 'avatar' ? { id: 7 } : null) } },
+        { provide: StorageService, useValue: fakeStore({ avatar: { id: 7 } }) },
         { provide: OverlaysService, useValue: { modals: async () => ({ dismiss: async () => void dismissed++ }) } },
         {
           provide: AvatarService,

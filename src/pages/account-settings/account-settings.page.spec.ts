@@ -15,6 +15,7 @@ import { StorageService } from '../../services/storage.service';
 import { UserService } from '../../services/user.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { AccountSettingsPage, COPIED_HIGHLIGHT_MS } from './account-settings.page';
+import { fakeStore } from '../../testing/local-store';
 
 interface AlertButton {
   handler?: (values: unknown) => void;
@@ -50,7 +51,7 @@ describe('AccountSettingsPage', () => {
         provideTestTranslations(),
         { provide: PlatformInfo, useValue: { isDevice: () => device, is: () => false } },
         { provide: DeviceAdapter, useValue: { getUniqueId: async () => 'device-1' } },
-        { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         { provide: AuthenticationService, useValue: { updateUser: (user: unknown) => storedUsers.push(user) } },
         {
           provide: AvatarService,

@@ -14,6 +14,7 @@ import { StorageService } from '../../services/storage.service';
 import type { AuthReply, Avatar, ChapterListItem, GuestBody } from '../../services/models';
 import { provideTestTranslations } from '../../testing/translations';
 import { AuthChoicePage, DEVICE_RETRY_MS, GUEST_START_DELAY_MS } from './auth-choice.page';
+import { fakeStore } from '../../testing/local-store';
 
 const TEXTS = { PROBLEM_OCCURED: 'A problem occured', ALERT_ERROR_ACTION_TEXT: 'blocked', EXIT_APP_TITLE: 'Exit the game' };
 const OPEN: Partial<ChapterListItem> = { can_continue: true, completed: false, locked: { price: null, parent: null } };
@@ -52,7 +53,7 @@ describe('AuthChoicePage', () => {
         },
         { provide: AuthenticationService, useValue: { save: (reply: AuthReply, callback: SessionCallback) => callback({ avatar: reply.avatar!, user: reply.user! }) } },
         { provide: AvatarService, useValue: { getChapters: () => of(chapters) } },
-        { provide: StorageService, useValue: { get: async () => null, set: async (_k: string, v: unknown) => v } },
+        { provide: StorageService, useValue: fakeStore() },
       ],
     });
     const events = TestBed.inject(Events);

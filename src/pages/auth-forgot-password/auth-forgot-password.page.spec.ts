@@ -12,6 +12,7 @@ import { Events } from '../../services/events.service';
 import { StorageService } from '../../services/storage.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { AuthForgotPasswordPage } from './auth-forgot-password.page';
+import { fakeStore } from '../../testing/local-store';
 
 interface SuccessAlert {
   message: string;
@@ -36,7 +37,7 @@ describe('AuthForgotPasswordPage', () => {
         provideTestTranslations(),
         { provide: PlatformInfo, useValue: { ready: async () => 'dom', isDevice: () => false, is: () => false, isDesktop: () => true } },
         { provide: ShellAdapter, useValue: {} },
-        { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         { provide: AuthService, useValue: { forgotPassword: (body: { email: string }) => (sent.push(body), replies) } },
       ],
     });

@@ -13,6 +13,7 @@ import { FacebookService, LoginCallbacks } from '../../services/social.service';
 import { StorageService } from '../../services/storage.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { AuthSignInPage } from './auth-sign-in.page';
+import { fakeStore } from '../../testing/local-store';
 
 const TEXTS = { FACEBOOK_ACCOUNT_RESTRICT: 'restricted', FACEBOOK_LOGIN_ERROR_UNKNOWN: 'unknown reason' };
 const REPLY: AuthReply = { token: 'tok', user: { id: 1 }, avatar: { id: 2 } };
@@ -41,7 +42,7 @@ describe('AuthSignInPage', () => {
         provideTestTranslations(TEXTS),
         { provide: PlatformInfo, useValue: { ready: async () => 'dom', isDevice: () => false, is: () => false, isDesktop: () => true } },
         { provide: ShellAdapter, useValue: {} },
-        { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null, set: async (_k: string, v: unknown) => v } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         {
           provide: AuthService,
           useValue: {

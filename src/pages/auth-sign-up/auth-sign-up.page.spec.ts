@@ -13,6 +13,7 @@ import { StorageService } from '../../services/storage.service';
 import { USERNAME_CHECK_DELAY_MS } from '../../services/utils.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { AuthSignUpPage } from './auth-sign-up.page';
+import { fakeStore } from '../../testing/local-store';
 
 const REPLY: AuthReply = { token: 'tok', user: { id: 1 }, avatar: { id: 2 } };
 const TAKEN = 'Taken';
@@ -40,7 +41,7 @@ describe('AuthSignUpPage', () => {
         provideTestTranslations({}),
         { provide: PlatformInfo, useValue: { ready: async () => 'dom', isDevice: () => false, is: () => false } },
         { provide: ShellAdapter, useValue: {} },
-        { provide: StorageService, useValue: { get: async () => null, set: async (_k: string, v: unknown) => v } },
+        { provide: StorageService, useValue: fakeStore() },
         {
           provide: AuthService,
           useValue: {

@@ -13,6 +13,7 @@ import { StorageService } from '../../services/storage.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { BackupsPage } from './backups.page';
 import type { ReplaySlot } from './replay-slots';
+import { fakeStore } from '../../testing/local-store';
 
 const slot = (id: number, activated = false): ReplaySlot => ({ id, name: `Slot ${id}`, activated, progress_chapter: 0, total_chapter: 3, inputs: [] });
 
@@ -41,7 +42,7 @@ describe('BackupsPage', () => {
         provideIonicAngular({ useSetInputAPI: true }),
         provideTestTranslations(),
         { provide: PlatformInfo, useValue: { isDevice: () => false, is: () => false } },
-        { provide: StorageService, useValue: { get: async (key: string) => stored.get(key) ?? null } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         { provide: NavigationService, useValue: { createModal: () => Promise.reject(new Error('not in this test')) } },
         { provide: OverlaysService, useValue: { modals: async () => ({ dismiss: async () => void dismissed++ }) } },
         {

@@ -7,6 +7,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { StorageService } from '../../services/storage.service';
 import { provideTestTranslations } from '../../testing/translations';
 import { GamePage } from './game.page';
+import { fakeStore } from '../../testing/local-store';
 
 describe('GamePage', () => {
   let starts: Subject<unknown>;
@@ -34,7 +35,7 @@ describe('GamePage', () => {
         provideTestTranslations({}),
         { provide: NavigationService, useValue: navigation },
         { provide: ChapterService, useValue: chapters },
-        { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+        { provide: StorageService, useValue: fakeStore(stored) },
       ],
     });
     // The page's logic alone: the header and the player are tested on their own.

@@ -12,6 +12,7 @@ import { UtilsService } from '../../services/utils.service';
 import { type RestCase, answerRequest, settle, setupRest } from '../../testing/rest-requests';
 import { provideTestTranslations } from '../../testing/translations';
 import { SharePage } from './share.page';
+import { fakeStore } from '../../testing/local-store';
 
 interface Services {
   referral: ReferralService;
@@ -69,7 +70,7 @@ describe('SharePage', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideTestTranslations({ SHARE_TWITTER_DIALOG_TEXT: 'Join me' }),
-        { provide: StorageService, useValue: { get: (key: string) => Promise.resolve(stored[key] ?? null) } },
+        { provide: StorageService, useValue: fakeStore(stored) },
         { provide: ReferralService, useValue: gains },
         { provide: PlatformInfo, useValue: { isDevice: () => false, is: () => false } },
         { provide: UtilsService, useValue: { openUrl } },
