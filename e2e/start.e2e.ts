@@ -30,7 +30,7 @@ test.describe('browser start', () => {
       await page.goto(`${game.url}/en-US/#/${link}`);
       await page.locator('splashscreen').click();
       // Past the first-page choice (its timer is set once the stack shows), the page is still the one of the address.
-      await expect(activePage(page).locator('.placeholder-text')).toBeVisible();
+      await expect(activePage(page).locator(`[data-page="${name}"]`)).toBeVisible();
       await page.clock.runFor(1500);
       await expect(page).toHaveURL(new RegExp(`#/${link.replace('.', '\\.')}$`));
       await expect(activePage(page).locator(`[data-page="${name}"]`)).toBeVisible();
