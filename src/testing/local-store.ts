@@ -1,11 +1,11 @@
 import type { StorageService } from '../services/storage.service';
 
-/** What a spec may hand over as the local store's content: read and written live. */
+/** What a unit test may hand over as the local store's content: read and written live. */
 export type StoredValues = Map<string, unknown> | Record<string, unknown>;
 
 /**
- * The local store in memory, for specs: reads and writes go to `stored`, which the spec
- * may change between steps; a missing key reads as null, as in the real store.
+ * The local store in memory, for unit tests: reads and writes go to `stored`, which the
+ * test may change between steps; a missing key reads as null, as in the real store.
  */
 export function fakeStore(stored: StoredValues = new Map()): StorageService {
   const map = stored instanceof Map;
