@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { readSignedClaims, signClaims } from './signed-claims';
 
 /** Who a social access token proves the caller to be. */
 export interface SocialIdentity {
@@ -16,20 +16,10 @@ export interface SocialVerifier {
   verify(socialId: string, accessToken: string, now: Date): SocialIdentity | undefined;
 }
 
-/*
- * The local stand-in of the social network signs its access tokens as
- *   "v1." + base64url(JSON {id, email, exp}) + "." + base64url(HMAC-SHA256(key, "v1." + payload))
- * with `exp` in Unix seconds. The social SDK double served to the browser signs the same way.
- */
-const VERSION = 'v1';
-const TOKEN_MAX = 4096;
-const SEGMENT = /^[A-Za-z0-9_-]+$/;
+// The local stand-in of the social network signs its access tokens' claims {id, email, exp},
+// `exp` in Unix seconds; the social SDK double served to the browser signs the same way.
 /** A token the double signs without a lifetime of its own lives this long. */
 export const SOCIAL_TOKEN_TTL_S = 60 * 60;
-
-function signature(key: string, signed: string): Buffer {
-  return createHmac('sha256', key).update(signed).digest();
-}
 
 export function signSocialToken(
   key: string,
@@ -37,31 +27,16 @@ export function signSocialToken(
   email: string | null = null,
   expiresAt: Date = new Date(Date.now() + SOCIAL_TOKEN_TTL_S * 1000),
 ): string {
-  const payload = Buffer.from(
-    JSON.stringify({ id: socialId, email, exp: Math.floor(expiresAt.getTime() / 1000) }),
-  ).toString('base64url');
-  const signed = `${VERSION}.${payload}`;
-  return `${signed}.${signature(key, signed).toString('base64url')}`;
+  return signClaims(key, { id: socialId, email, exp: Math.floor(expiresAt.getTime() / 1000) });
 }
 
 export function hmacSocialVerifier(key: string): SocialVerifier {
   return {
     verify(socialId, accessToken, now) {
-      if (typeof socialId !== 'string' || typeof accessToken !== 'string' || accessToken.length > TOKEN_MAX) return undefined;
-      const parts = accessToken.split('.');
-      if (parts.length !== 3 || parts[0] !== VERSION || !SEGMENT.test(parts[1]) || !SEGMENT.test(parts[2])) return undefined;
-      const expected = signature(key, `${parts[0]}.${parts[1]}`);
-      const given = Buffer.from(parts[2], 'base64url');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-
-      let claims: unknown;
-      try {
-        claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-      } catch {
-        return undefined;
-      }
-      if (typeof claims !== 'object' || claims === null) return undefined;
-      const { id, email, exp } = claims as Record<string, unknown>;
+      if (typeof socialId !== 'string') return undefined;
+      const claims = readSignedClaims(key, accessToken);
+      if (!claims) return undefined;
+      const { id, email, exp } = claims;
       if (typeof id !== 'string' || id !== socialId) return undefined;
       if (typeof exp !== 'number' || !(exp * 1000 > now.getTime())) return undefined;
       if (email !== null && email !== undefined && typeof email !== 'string') return undefined;
