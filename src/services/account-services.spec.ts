@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REST_BASE as BASE, type RestCase, answerRequest, settle, setupRest } from '../testing/rest-requests';
+import { REST_BASE as BASE, type RestCase, expectRestCase, settle, setupRest } from '../testing/rest-requests';
 import { AuthService } from './auth.service';
 import { AvatarService } from './avatar.service';
 import { UserService } from './user.service';
@@ -75,19 +75,9 @@ const cases: RestCase<Services>[] = [
 describe('account REST services', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each(cases)('%s sends %s %s with its body, on subscribe only', async (_name, call, verb, path, body) => {
+  it.each(cases)('%s sends %s %s with its body, on subscribe only', async (...row) => {
     const { services, http } = setup();
-    const result = call(services);
-    await settle();
-    http.expectNone(() => true);
-
-    const values: unknown[] = [];
-    let completed = false;
-    result.subscribe({ next: (value) => values.push(value), complete: () => (completed = true) });
-    await settle();
-    answerRequest(http, verb, path, body, { message: 'ok' });
-    expect(values).toEqual([{ message: 'ok' }]);
-    expect(completed).toBe(true);
+    await expectRestCase(services, http, row);
   });
 
   it('writes a kind or an id that holds a slash as one path segment', async () => {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Events } from './events.service';
-import { REST_BASE as BASE, type RestCase, answerRequest, settle, setupRest } from '../testing/rest-requests';
+import { REST_BASE as BASE, type RestCase, expectRestCase, settle, setupRest } from '../testing/rest-requests';
 import { ArticleService } from './article.service';
 import { ContactService } from './contact.service';
 
@@ -38,16 +38,9 @@ const cases: RestCase<Services>[] = [
 describe('support and article REST services', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each(cases)('%s sends %s %s with its body, on subscribe only', async (_name, call, verb, path, body) => {
+  it.each(cases)('%s sends %s %s with its body, on subscribe only', async (...row) => {
     const { services, http } = setup();
-    const result = call(services);
-    await settle();
-    http.expectNone(() => true);
-    const values: unknown[] = [];
-    result.subscribe((value) => values.push(value));
-    await settle();
-    answerRequest(http, verb, path, body, { message: 'ok' });
-    expect(values).toEqual([{ message: 'ok' }]);
+    await expectRestCase(services, http, row);
   });
 
   it('writes a thread id and hash from an address as one encoded segment each', async () => {

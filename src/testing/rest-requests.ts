@@ -39,3 +39,20 @@ export function answerRequest(http: HttpTestingController, verb: string, address
   expect(request.request.body ?? '').toBe(body);
   request.flush({ status: 'success', payload, errors: [], session: [] });
 }
+
+/**
+ * One row of a REST service's table: nothing leaves before the caller subscribes, then the
+ * one request goes with its verb and body, and its reply comes once and completes.
+ */
+export async function expectRestCase<S>(services: S, http: HttpTestingController, [, call, verb, address, body]: RestCase<S>): Promise<void> {
+  const result = call(services);
+  await settle();
+  http.expectNone(() => true);
+  const values: unknown[] = [];
+  let completed = false;
+  result.subscribe({ next: (value) => values.push(value), complete: () => (completed = true) });
+  await settle();
+  answerRequest(http, verb, address, body, { message: 'ok' });
+  expect(values).toEqual([{ message: 'ok' }]);
+  expect(completed).toBe(true);
+}
