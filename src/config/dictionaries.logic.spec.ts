@@ -82,6 +82,9 @@ describe('interface dictionaries', () => {
   it.each([
     ['ru-RU', /учётн/i, 'says "учётная запись" where the others say "аккаунт"'],
     ['fr-FR', / [!?:;]/, 'has an ordinary space before ! ? : or ; (use a no-break space)'],
+    // One form of address a language: the French and Russian texts say "vous" and "вы".
+    ['fr-FR', /(^|[^\p{L}'])(tu|ton|ta|tes|toi)($|[^\p{L}])/iu, 'says "tu" where the others say "vous"'],
+    ['ru-RU', /(^|[^\p{L}])(ты|тебя|тебе|тобой|твой|твоя|твоё|твои|твоего|твоей|твоих)($|[^\p{L}])/iu, 'says "ты" where the others say "вы"'],
     ...others.map((code) => [code, /facebook/, 'writes Facebook without its capital'] as const),
   ] as const)('%s keeps its terms: no text matches %s', (code, pattern, fault) => {
     for (const [key, text] of Object.entries(dictionaries[code])) expect(text, `${code}: ${key} ${fault}`).not.toMatch(pattern);
