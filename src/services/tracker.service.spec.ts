@@ -110,13 +110,15 @@ describe('TrackerService', () => {
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** The social log's code is fetched on first use, which may take longer than a moment on a cold run. */
+  const socialLogged = (times: number) => vi.waitFor(() => expect(social.logEvent).toHaveBeenCalledTimes(times));
 
   describe('on a phone', () => {
     it('logs an event under category_action_label, in the social log, and to the attribution SDK only with a token', async () => {
       await startPhone();
       events.publish('track:event', { category: 'Menu', action: 'openPage', label: 'BANK_TITLE' });
       events.publish('track:event', { category: 'auth', action: 'signAsGuest', label: 'native-mobile-android', value: 3 });
-      await settle();
+      await socialLogged(2);
       expect(analytics.calls).toEqual([
         ['logEvent', 'Menu_openPage_BANK_TITLE', { action: 'openPage', label: 'BANK_TITLE', value: undefined }],
         ['logEvent', 'auth_signAsGuest_native-mobile-android', { action: 'signAsGuest', label: 'native-mobile-android', value: 3 }],
@@ -151,6 +153,7 @@ describe('TrackerService', () => {
       events.publish('track:event', { category: 'Menu', action: 'openPage', label: 'BANK_TITLE' });
       events.publish('track:transaction', PURCHASE);
       events.publish('track:user', { userID: 5, avatarID: 8 });
+      await socialLogged(1);
       await settle();
       expect([adjust.initialized, attribution.started, attribution.events, analytics.calls]).toEqual([false, undefined, [], []]);
       expect(social.logEvent).toHaveBeenCalledTimes(1);
@@ -171,7 +174,7 @@ describe('TrackerService', () => {
       const failure = JSON.stringify({ status: 400, body: { email: 'ann@mail.example', password: 'hunter22' } });
       events.publish('track:event', { category: 'Failure', action: 'forgot', label: 'Password', value: failure });
       events.publish('track:event', { category: 'Failure', action: 'check', label: 'Username', value: { username: 'Ann', status: 0 } });
-      await settle();
+      await socialLogged(2);
       const sent = JSON.stringify([analytics.calls, social.logEvent.mock.calls]);
       for (const typed of ['ann@mail.example', 'hunter22', '"Ann"']) expect(sent).not.toContain(typed);
       expect(sent).toContain('Failure_forgot_Password');

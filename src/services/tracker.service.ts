@@ -132,10 +132,10 @@ export class TrackerService {
 
   /** The social SDK's wrapper stays out of the first download, as in the root view. */
   private socialLog(): Promise<FacebookService | undefined> {
+    // The app may be torn down while the code is on its way: nothing is logged then.
     this.social ??= import('./social.service').then(
       ({ FacebookService }) => this.injector.get(FacebookService),
-      () => undefined,
-    );
+    ).catch(() => undefined);
     return this.social;
   }
 }
