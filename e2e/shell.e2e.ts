@@ -194,6 +194,26 @@ test.describe('download banner in a phone browser', () => {
     await expect(banner).toHaveCount(0);
   });
 
+  test('comes with the pages, which never move for it, even when the intro is cut short', async ({ page, game }) => {
+    await page.addInitScript(() => {
+      const moved: string[] = [];
+      Object.assign(window, { moved });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { sources: { node?: Node }[] })[]) {
+          for (const source of entry.sources) moved.push(source.node?.nodeName ?? '?');
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto(`${game.url}/en-US/`);
+    await page.locator('splashscreen').click();
+    await expect(activePage(page).locator('[data-page="AuthSignIn"]')).toBeVisible();
+    await expect(page.locator('download-banner .banner-line')).toBeVisible();
+    await expect(page.locator('ion-nav')).toHaveCSS('top', '70px');
+    // Shifts are reported a frame after they happen.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { moved: string[] }).moved)).toEqual([]);
+  });
+
   test('opens the store of the phone and closes 800 ms later', async ({ page, game }) => {
     await page.addInitScript(() => {
       const opened: string[] = [];

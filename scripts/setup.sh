@@ -9,5 +9,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 npx tsx scripts/make-assets.ts >/dev/null
 echo "Building the client..."
-# The build merges its shared chunks (NG_BUILD_OPTIMIZE_CHUNKS): far fewer script requests on the first load.
+# scripts/build.sh: the icon subset, the build with its shared chunks merged, the precompressed copies.
 npm run build -- --progress=false

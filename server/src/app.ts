@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase, type Db } from './db';
 import { failure } from './envelope';
 import { paymentPageRoutes } from './payment-page';
+import { servePrecompressed } from './precompressed';
 import { API_PREFIX, apiRoutes } from './routes/api';
 import { checkBodyTexts, registerSecurity, TextError } from './security';
 import type { ServerSettings } from './settings';
@@ -94,6 +95,7 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 
 async function serveClient(app: FastifyInstance, dir: string): Promise<void> {
   if (!isDirectory(dir)) return;
+  servePrecompressed(app, dir, clientCacheControl);
   await app.register(fastifyStatic, {
     root: dir,
     prefix: '/',

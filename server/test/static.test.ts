@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -116,5 +118,66 @@ describe('/cdn', () => {
     const reply = await rawGet(url);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.body).not.toContain('TOP-SECRET');
+  });
+});
+
+describe('precompressed copies of the client', () => {
+  const MAIN = `console.log(${JSON.stringify('the start code '.repeat(300))});`;
+  let root: string;
+  let served: FastifyInstance;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'game-precompressed-'));
+    const clientDir = path.join(root, 'client');
+    write(path.join(clientDir, 'main-AB12CD34.js'), MAIN);
+    write(path.join(clientDir, 'assets/i18n/en-US.json'), JSON.stringify({ HELLO: 'Hello '.repeat(400) }));
+    write(path.join(clientDir, 'chunk-QW12ER34.js'), `console.log(${JSON.stringify('old '.repeat(400))});`);
+    execFileSync('npx', ['tsx', 'scripts/precompress.ts', clientDir], { cwd: path.resolve(import.meta.dirname, '../..') });
+    // Rebuilt after its copy was made: the copy is stale.
+    write(path.join(clientDir, 'chunk-QW12ER34.js'), `console.log(${JSON.stringify('new '.repeat(400))});`);
+    served = await buildApp({ settings: { ...loadSettings({}), databasePath: ':memory:', clientDir, storyDir: path.join(root, 'story') } });
+  });
+
+  afterAll(async () => {
+    await served.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+  ])('with Accept-Encoding "%s" sends the %s copy, with the file\'s type and cache policy', async (accepted, coding) => {
+    const reply = await served.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(coding);
+    expect(reply.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode[coding](reply.rawPayload).toString()).toBe(MAIN);
+  });
+
+  it('sends the file itself to a browser that takes no compression', async () => {
+    const reply = await served.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(MAIN);
+  });
+
+  it('answers a known tag with 304, and keeps the unhashed files revalidated', async () => {
+    const first = await served.inject({ url: '/assets/i18n/en-US.json', headers: { 'accept-encoding': 'br' } });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await served.inject({ url: '/assets/i18n/en-US.json', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers['etag']) } });
+    expect(again.statusCode).toBe(304);
+    const gzip = await served.inject({ url: '/assets/i18n/en-US.json', headers: { 'accept-encoding': 'gzip', 'if-none-match': String(first.headers['etag']) } });
+    expect(gzip.statusCode).toBe(200);
+  });
+
+  it('never sends a copy older than its file', async () => {
+    const reply = await served.inject({ url: '/chunk-QW12ER34.js', headers: { 'accept-encoding': 'br' } });
+    expect(reply.statusCode).toBe(200);
+    const body = reply.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(reply.rawPayload).toString() : reply.body;
+    expect(body).toContain('new new');
   });
 });
