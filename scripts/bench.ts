@@ -201,18 +201,18 @@ async function scriptsBeforeFirstPage(server: TestServer, session?: Session): Pr
     const requests: Promise<(ScriptRequest & { startedAt: number }) | null>[] = [];
     page.on('request', (request) => {
       if (request.resourceType() !== 'script') return;
-      requests.push(
-        request.response().then(async (response) => {
-          if (!response) return null;
-          await response.finished();
-          const sizes = await request.sizes();
-          return {
-            file: path.basename(new URL(request.url()).pathname),
-            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-            startedAt: request.timing().startTime,
-          };
-        }),
-      );
+      const measured = request.response().then(async (response) => {
+        if (!response) return null;
+        await response.finished();
+        const sizes = await request.sizes();
+        return {
+          file: path.basename(new URL(request.url()).pathname),
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+          startedAt: request.timing().startTime,
+        };
+      });
+      // One still on its way when the browser closes came after the first page.
+      requests.push(measured.catch(() => null));
     });
     await page.goto(`${server.url}/en-US/`);
     const shownAt = await firstPageShown(page, !session);

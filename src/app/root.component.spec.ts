@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
 import { Observable, Subject, of } from 'rxjs';
-import { RootComponent } from './root.component';
+import { LATER_CODE_DELAY_MS, RootComponent } from './root.component';
 import { Emitters } from './emitters/emitters.service';
 import { PAGE_REGISTRY, PageParams } from './page-registry';
 import { AppConfig } from '../config/app-config';
@@ -264,19 +264,21 @@ describe('RootComponent', () => {
       expect(prefetch()).not.toHaveBeenCalled();
       expect(root.firstPageShown()).toBe(false);
       root.endIntro();
-      await advance(1100);
+      await advance(LATER_CODE_DELAY_MS - 100);
+      expect(prefetch()).not.toHaveBeenCalled();
+      await advance(1200);
       expect(prefetch()).toHaveBeenCalledOnce();
       expect(root.firstPageShown()).toBe(true);
       root.endIntro();
-      await advance(1100);
+      await advance(LATER_CODE_DELAY_MS + 1100);
       expect(prefetch()).toHaveBeenCalledOnce();
     });
 
     it('comes after the hub of a signed-in start, which ends the intro itself', async () => {
       const root = await start({ token: 'a-token' });
-      await advance(900);
+      await advance(900 + LATER_CODE_DELAY_MS);
       expect(prefetch()).not.toHaveBeenCalled();
-      await advance(100 + 1100);
+      await advance(100 + 1200);
       expect(prefetch()).toHaveBeenCalledOnce();
       expect(root.firstPageShown()).toBe(true);
     });

@@ -47,6 +47,8 @@ export const OFFLINE_OVERLAY_DELAY_MS = 100;
 export const SESSION_NAVIGATION_DELAY_MS = 400;
 export const BROWSER_FIRST_PAGE_DELAY_MS = 1000;
 export const DEVICE_FIRST_PAGE_DELAY_MS = 2000;
+/** From the first page's first paint until the code it does not need is fetched: its own content comes first. */
+export const LATER_CODE_DELAY_MS = 2500;
 
 /** Links a visitor without a session may open from the address and stay on. */
 export const PUBLIC_LINKS = ['support.html', 'articles/cgu', 'articles/legales', 'report.html'];
@@ -424,13 +426,19 @@ export class RootComponent {
   private fetchLaterCode(): void {
     if (this.laterCodeScheduled || !this.firstPageChosen || !this.intro.ended) return;
     this.laterCodeScheduled = true;
-    // After the page's first paint, once the browser is idle.
+    // A while after the page's first paint, once the browser is idle: the page's pictures and
+    // delayed parts (the hub's slideshow) are fetched and drawn first. An overlay needed sooner
+    // fetches its code on demand.
     afterNextPaint(() =>
-      whenIdle(() => {
-        if (this.destroyed) return;
-        this.firstPageShown.set(true);
-        void this.overlays.prefetch();
-      }),
+      setTimeout(
+        () =>
+          whenIdle(() => {
+            if (this.destroyed) return;
+            this.firstPageShown.set(true);
+            void this.overlays.prefetch();
+          }),
+        LATER_CODE_DELAY_MS,
+      ),
     );
   }
 
