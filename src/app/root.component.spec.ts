@@ -395,6 +395,17 @@ describe('RootComponent', () => {
       expect(log.slice(-2)).toEqual([['music:play', 'theme'], ['nav.setRoot', 'Chapters']]);
     });
 
+    it.each(['open:page:push', 'open:page:root'])('a page opened by %s within those 400 ms stays, with no theme', async (topic) => {
+      await onAuthPage();
+      authentication.verified = true;
+      events.publish('authentication:login', 'Chapters');
+      await advance(200);
+      events.publish(topic, { page: 'Bank' });
+      await advance(2000);
+      expect(topics()).not.toContain('music:play');
+      expect(activeName()).toBe('Bank');
+    });
+
     it('a verified login within 400 ms of a logout cancels its clearing', async () => {
       await onAuthPage();
       events.publish('authentication:logout');

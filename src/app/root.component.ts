@@ -148,6 +148,8 @@ export class RootComponent {
   private resizeTimer?: ReturnType<typeof setTimeout>;
   /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
   private readonly sessionTimers = new TimerSet();
+  /** The pending return to the root page after a login, which a page opened meanwhile makes moot. */
+  private readonly loginTimers = new TimerSet();
   private headerShown = false;
   private laterCodeScheduled = false;
   private firstPageChosen = false;
@@ -197,11 +199,15 @@ export class RootComponent {
     this.emitters.init();
     this.events.subscribe('open:page:root', (request?: PageRequest) => {
       if (!request?.page) return;
+      // A player quicker than the return to the root page after a login (a chapter started
+      // from the hub, say) keeps the page opened, and its music.
+      this.loginTimers.clear();
       this.events.publish('track:page', request.page);
       this.openPage(this.navigation.setRoot(request.page, request.params ?? {}), request.page);
     });
     this.events.subscribe('open:page:push', (request?: PageRequest) => {
       if (!request?.page) return;
+      this.loginTimers.clear();
       this.events.publish('track:page', request.page);
       this.openPage(this.navigation.push(request.page, request.params ?? {}), request.page);
     });
@@ -482,7 +488,7 @@ export class RootComponent {
     this.isAuthenticate.set(true);
     if (!this.authentication.isVerified()) return;
     this.cancelSessionNavigation();
-    this.afterSessionDelay(() => {
+    this.loginTimers.later(SESSION_NAVIGATION_DELAY_MS, () => {
       this.events.publish('music:play', 'theme');
       this.openPage(this.navigation.setRoot(this.rootPage), this.rootPage);
     });
@@ -508,6 +514,7 @@ export class RootComponent {
 
   private cancelSessionNavigation(): void {
     this.sessionTimers.clear();
+    this.loginTimers.clear();
   }
 
   private onBackButton(): void {
