@@ -24,6 +24,7 @@ import { promisify } from 'node:util';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { seedStore } from '../e2e/local-store';
+import { importedScripts } from './built-imports';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
@@ -159,7 +160,7 @@ function importGraph(): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const file of readdirSync(client).filter((name) => name.endsWith('.js'))) {
     const code = readFileSync(path.join(client, file), 'utf8');
-    const imports = [...code.matchAll(/(?:from|import)\s*\(?\s*["'`]\.\/([^"'`]+\.js)["'`]/g)].map((match) => match[1]);
+    const imports = importedScripts(code, 'all');
     graph.set(file, imports);
   }
   return graph;

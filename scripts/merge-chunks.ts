@@ -10,6 +10,7 @@
 import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { rolldown } from 'rolldown';
+import { importedScripts } from './built-imports';
 
 /**
  * The code every start loads at once: the root page, the services the root view starts, the
@@ -45,15 +46,11 @@ const scripts = new Map(
     .filter((name) => name.endsWith('.js'))
     .map((name) => [name, readFileSync(path.join(client, name), 'utf8')]),
 );
-const QUOTE = '["\'`]';
-const STATIC = new RegExp(`(?:from|import)\\s*${QUOTE}\\./([\\w-]+\\.js)${QUOTE}`, 'g');
-const DYNAMIC = new RegExp(`import\\(\\s*${QUOTE}\\./([\\w-]+\\.js)${QUOTE}\\s*\\)`, 'g');
-const importsOf = (name: string, pattern: RegExp) =>
-  [...(scripts.get(name) ?? '').matchAll(pattern)].map((match) => match[1]).filter((file) => scripts.has(file));
+const importsOf = (name: string, kind: 'static' | 'dynamic') => importedScripts(scripts.get(name) ?? '', kind).filter((file) => scripts.has(file));
 
 // Every file some code loads on demand is addressed by its name: those stay as they are.
 const entries = new Set<string>();
-for (const name of scripts.keys()) for (const file of importsOf(name, DYNAMIC)) entries.add(file);
+for (const name of scripts.keys()) for (const file of importsOf(name, 'dynamic')) entries.add(file);
 entries.delete(main);
 
 /** The file that holds a source module, by the build's stats. */
@@ -73,7 +70,7 @@ function chunksOf(files: string[]): Set<string> {
   const found = new Set<string>(files);
   const queue = [...files];
   while (queue.length) {
-    for (const file of importsOf(queue.shift() as string, STATIC)) {
+    for (const file of importsOf(queue.shift() as string, 'static')) {
       if (file === main || found.has(file)) continue;
       found.add(file);
       queue.push(file);

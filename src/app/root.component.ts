@@ -146,7 +146,7 @@ export class RootComponent {
   /** Bumped whenever the configuration is replaced, so the view reads the new tree. */
   private readonly appConfigVersion = signal(1);
   private resizeTimer?: ReturnType<typeof setTimeout>;
-  /** Pending login and logout navigations: a login cancels every one of them, a logout none. */
+  /** Pending logout navigations: a login cancels them, a logout none. */
   private readonly sessionTimers = new TimerSet();
   /** The pending return to the root page after a login, which a page opened meanwhile makes moot. */
   private readonly loginTimers = new TimerSet();
@@ -197,20 +197,8 @@ export class RootComponent {
 
   initEmitters(): void {
     this.emitters.init();
-    this.events.subscribe('open:page:root', (request?: PageRequest) => {
-      if (!request?.page) return;
-      // A player quicker than the return to the root page after a login (a chapter started
-      // from the hub, say) keeps the page opened, and its music.
-      this.loginTimers.clear();
-      this.events.publish('track:page', request.page);
-      this.openPage(this.navigation.setRoot(request.page, request.params ?? {}), request.page);
-    });
-    this.events.subscribe('open:page:push', (request?: PageRequest) => {
-      if (!request?.page) return;
-      this.loginTimers.clear();
-      this.events.publish('track:page', request.page);
-      this.openPage(this.navigation.push(request.page, request.params ?? {}), request.page);
-    });
+    this.events.subscribe('open:page:root', (request?: PageRequest) => this.openRequested(request, (page, params) => this.navigation.setRoot(page, params)));
+    this.events.subscribe('open:page:push', (request?: PageRequest) => this.openRequested(request, (page, params) => this.navigation.push(page, params)));
     this.events.subscribe('open:page:pop', () => void this.navigation.pop().catch(() => undefined));
     this.events.subscribe('language:change', (language?: Language, callback?: (language: Language) => void) =>
       this.initLanguage(isLanguage(language) ? language : null, callback),
@@ -467,6 +455,15 @@ export class RootComponent {
     if (name === this.rootPage) return Promise.resolve();
     this.rootPage = name;
     return this.navigation.isAttached() ? this.openPage(this.navigation.setRoot(name), name) : Promise.resolve();
+  }
+
+  private openRequested(request: PageRequest | undefined, open: (page: string, params: PageParams) => Promise<void>): void {
+    if (!request?.page) return;
+    // A player quicker than the return to the root page after a login (a chapter started
+    // from the hub, say) keeps the page opened, and its music.
+    this.loginTimers.clear();
+    this.events.publish('track:page', request.page);
+    this.openPage(open(request.page, request.params ?? {}), request.page);
   }
 
   private openPage(opening: Promise<void>, name: string): Promise<void> {
