@@ -85,6 +85,8 @@ test.describe('account settings of an account holder', () => {
     expect(ledgerOf(game.db, holder.avatar.id).filter((row) => row.reason === 'username')).toHaveLength(1);
     await activePage(page).locator('interface-header [data-popover="account"]').click();
     await expect(page.locator('ion-popover .user-heading')).toHaveText('Captain Lark');
+    // Created hidden, the popover takes Escape once it shows.
+    await expect(page.locator('ion-popover .user-heading')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-popover')).toHaveCount(0);
     expect(await readStore(page, 'user')).toMatchObject({ username: 'Captain Lark' });

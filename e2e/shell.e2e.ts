@@ -58,6 +58,8 @@ test.describe('header on a desktop browser', () => {
     await header(page).locator('[data-popover="games"]').click();
     await expect(page.locator('ion-popover .game-entry')).toHaveText(['Velmora', 'Carrowdene', 'Lunaris']);
     await expect(page.locator('ion-popover .all-games')).toHaveText('All Quorvane games...');
+    // Created hidden, the popover takes Escape once it shows.
+    await expect(page.locator('ion-popover .all-games')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(popover).toHaveCount(0);
 
