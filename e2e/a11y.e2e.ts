@@ -51,6 +51,27 @@ for (const size of SIZES) {
       expect(await seriousViolations(page)).toEqual([]);
     });
 
+    test('the hub with the loading bar running', async ({ page, game }) => {
+      // The return to the hub after the start's login asks for the chapters again: held, it keeps the bar up.
+      let asked = 0;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/avatars\/\d+\/chapters$/, async (route) => {
+        asked += 1;
+        if (asked > 1) await held;
+        await route.continue();
+      });
+      const session = await game.createSession({ username: 'rosalind', dailyCollected: true });
+      await seedStore(page, game.url, { token: session.token, user: session.user, avatar: session.avatar });
+      await page.goto(`${game.url}/en-US/`);
+      await expect.poll(() => asked).toBe(2);
+      await expect(page.locator('ion-progress-bar.top-progress')).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      release();
+      await expect(activePage(page).locator('.status-button')).toBeVisible();
+      await expect(page.locator('ion-progress-bar.top-progress')).toHaveCount(0);
+    });
+
     test('the story player', async ({ page, game }) => {
       await openHub(page, game);
       await activePage(page).locator('.status-button').click();

@@ -5,7 +5,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../config/app-config';
 import { AppSettings, OverlayKind } from '../config/app-settings';
@@ -87,6 +87,7 @@ interface OverlayRequest {
     IonContent,
     IonNav,
     IonProgressBar,
+    TranslatePipe,
     WaitingOverlayComponent,
     SplashscreenComponent,
     InterfaceMenuComponent,
